@@ -1,0 +1,130 @@
+// @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { startServer, type RunningServer } from './app_server';
+import { ok, fail, type Route } from './http_kit';
+import { IdempotencyStore } from './idempotency';
+import { createRequestHandler } from './router';
+
+describe('local service', () => {
+  let server: RunningServer;
+  beforeEach(async () => {
+    server = await startServer({ port: 0 });
+  });
+  afterEach(() => server.close());
+
+  const setMode = (mode: string) =>
+    fetch(`${server.url}/__test/version`, { method: 'POST', body: JSON.stringify({ mode }) });
+
+  it.each([
+    ['ok', 200, { actualizacion_requerida: false, url: expect.stringMatching(/^https:\/\//) }],
+    ['required', 200, { actualizacion_requerida: true, ultima_version: expect.stringMatching(/^\d+\.0\.0$/) }],
+    ['error500', 500, { error: 'Error interno del servidor.' }],
+  ])('answers the version check in mode %s', async (mode, status, body) => {
+    expect((await setMode(mode)).status).toBe(200);
+    const reply = await fetch(`${server.url}/v1/app/version`, { headers: { 'x-app-version': '0.1.0' } });
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toMatchObject(body);
+  });
+
+  it('answers a JSON list in mode nonobject', async () => {
+    await setMode('nonobject');
+    const body: unknown = await (await fetch(`${server.url}/v1/app/version`)).json();
+    expect(Array.isArray(body)).toBe(true);
+  });
+
+  it('leaves the version check unanswered in mode hang, and still closes', async () => {
+    await setMode('hang');
+    const pending = fetch(`${server.url}/v1/app/version`, { signal: AbortSignal.timeout(300) });
+    await expect(pending).rejects.toThrow();
+    const hanging = fetch(`${server.url}/v1/app/version`).catch(() => 'cut');
+    await new Promise((r) => setTimeout(r, 50));
+    await server.close();
+    expect(await hanging).toBe('cut');
+    server = await startServer({ port: 0 });
+  });
+
+  it('a reset brings back the starting mode', async () => {
+    await setMode('required');
+    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    expect(await (await fetch(`${server.url}/v1/app/version`)).json()).toMatchObject({ actualizacion_requerida: false });
+  });
+
+  it.each([
+    ['an unknown mode', `/__test/version`, 'POST', '{"mode":"later"}', 400],
+    ['a body that is not JSON', `/__test/version`, 'POST', '{mode', 400],
+    ['a JSON list body', `/__test/version`, 'POST', '[1]', 400],
+    ['an unknown path', `/v1/nothing/here`, 'GET', undefined, 404],
+    ['a bad escape in the path', `/v1/app/%E0%A4%A`, 'GET', undefined, 400],
+    ['a wrong method', `/v1/app/version`, 'DELETE', undefined, 405],
+  ])('refuses %s with a JSON error', async (_name, path, method, body, status) => {
+    const reply = await fetch(`${server.url}${path}`, { method, body });
+    expect(reply.status).toBe(status);
+    const json = (await reply.json()) as { error: unknown };
+    expect(typeof json.error).toBe('string');
+  });
+
+  it('allows the app origin and its headers, and no foreign origin', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.url}/v1/app/version`, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'idempotency-key' },
+      });
+    const mine = await preflight('http://127.0.0.1:4173');
+    expect(mine.status).toBe(204);
+    expect(mine.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
+    expect(mine.headers.get('access-control-allow-headers')).toBe('content-type, authorization, x-app-version, idempotency-key');
+    const foreign = await preflight('https://example.org');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+    const get = await fetch(`${server.url}/v1/app/version`, { headers: { origin: 'http://localhost:5173' } });
+    expect(get.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+  });
+});
+
+describe('idempotent POSTs', () => {
+  let applied: number;
+  let url: string;
+  let close: () => Promise<void>;
+  beforeEach(async () => {
+    applied = 0;
+    const routes: Route[] = [
+      { method: 'POST', path: '/count', handler: async () => ok({ n: ++applied }) },
+      { method: 'POST', path: '/other', handler: () => ok({}) },
+      { method: 'POST', path: '/flaky', handler: () => (++applied === 1 ? fail(503, 'ocupado') : ok({ n: applied })) },
+    ];
+    const http = createServer(createRequestHandler({ routes, isAllowedOrigin: () => false, idempotency: new IdempotencyStore() }));
+    await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+    url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+    close = () => new Promise((r) => http.close(() => r()));
+  });
+  afterEach(() => close());
+
+  const post = async (path: string, key?: string, token = 'a') => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (key !== undefined) headers['idempotency-key'] = key;
+    const reply = await fetch(`${url}${path}`, { method: 'POST', headers });
+    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+  };
+
+  it('applies a repeated key once per caller and replays the first reply', async () => {
+    const [first, second] = await Promise.all([post('/count', 'k1'), post('/count', 'k1')]);
+    expect(first).toEqual({ status: 200, body: { n: 1 } });
+    expect(second).toEqual(first);
+    expect(await post('/count', 'k1')).toEqual(first);
+    expect(await post('/count', 'k1', 'b')).toEqual({ status: 200, body: { n: 2 } });
+    expect(await post('/count')).toEqual({ status: 200, body: { n: 3 } });
+    expect(await post('/count')).toEqual({ status: 200, body: { n: 4 } });
+  });
+
+  it('does not keep a 5xx, so the retry applies afresh', async () => {
+    expect((await post('/flaky', 'k2')).status).toBe(503);
+    expect(await post('/flaky', 'k2')).toEqual({ status: 200, body: { n: 2 } });
+  });
+
+  it('refuses a key reused on another path and a malformed key', async () => {
+    await post('/count', 'k3');
+    expect((await post('/other', 'k3')).status).toBe(422);
+    expect((await post('/count', 'has space')).status).toBe(400);
+    expect(applied).toBe(1);
+  });
+});

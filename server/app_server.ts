@@ -1,0 +1,72 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { IdempotencyStore } from './idempotency';
+import { createRequestHandler } from './router';
+import { appRoutes } from './routes/app';
+import { testControlRoutes } from './routes/test_control';
+import { createServerState, type ServerState, type VersionMode } from './state';
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  versionMode?: VersionMode;
+  /** Origins allowed beside the loopback ones (the dev server, the preview). */
+  appOrigins?: readonly string[];
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  state: ServerState;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
+
+export function originAllowed(origin: string, extra: readonly string[]): boolean {
+  return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const initialMode = options.versionMode ?? 'ok';
+  const state = createServerState(initialMode);
+  const idempotency = new IdempotencyStore();
+  const reset = () => {
+    Object.assign(state, createServerState(initialMode));
+    idempotency.clear();
+  };
+  const extraOrigins = options.appOrigins ?? [];
+  const handler = createRequestHandler({
+    routes: [...appRoutes(state), ...testControlRoutes(state, reset)],
+    isAllowedOrigin: (origin) => originAllowed(origin, extraOrigins),
+    idempotency,
+  });
+
+  const server: Server = createServer(handler);
+  // A malformed request gets a plain 400 instead of taking the process down.
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 8787, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://${host.includes(':') ? `[${host}]` : host}:${port}`,
+    port,
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        // Requests left hanging on purpose and idle keep-alive sockets would hold the close.
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,102 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError, NO_REPLY, fail, readJsonObject, sendReply, type Reply, type Route } from './http_kit';
+import { IdempotencyStore, isValidIdempotencyKey } from './idempotency';
+
+export interface RequestHandlerOptions {
+  routes: readonly Route[];
+  isAllowedOrigin: (origin: string) => boolean;
+  idempotency: IdempotencyStore;
+}
+
+const ALLOWED_HEADERS = 'content-type, authorization, x-app-version, idempotency-key';
+const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
+
+interface CompiledRoute {
+  route: Route;
+  segments: string[];
+}
+
+function splitPath(path: string): string[] {
+  return path.split('/').filter((s) => s !== '');
+}
+
+function match(compiled: CompiledRoute, segments: string[]): Record<string, string> | null {
+  if (compiled.segments.length !== segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const want = compiled.segments[i];
+    if (want.startsWith(':')) params[want.slice(1)] = segments[i];
+    else if (want !== segments[i]) return null;
+  }
+  return params;
+}
+
+function decodeSegments(pathname: string): string[] | null {
+  try {
+    return splitPath(pathname).map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+}
+
+export function corsHeaders(req: IncomingMessage, isAllowedOrigin: (origin: string) => boolean): Record<string, string> {
+  const origin = req.headers.origin;
+  if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return { vary: 'Origin' };
+  return { 'access-control-allow-origin': origin, vary: 'Origin' };
+}
+
+/** One handler for every request: CORS, routing, JSON errors and idempotent POSTs. */
+export function createRequestHandler(options: RequestHandlerOptions): (req: IncomingMessage, res: ServerResponse) => void {
+  const compiled: CompiledRoute[] = options.routes.map((route) => ({ route, segments: splitPath(route.path) }));
+
+  async function answer(req: IncomingMessage, res: ServerResponse): Promise<Reply | typeof NO_REPLY> {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const segments = decodeSegments(url.pathname);
+    if (!segments) return fail(400, 'Ruta no válida.');
+    const method = req.method ?? 'GET';
+    const candidates = compiled
+      .map((c) => ({ c, params: match(c, segments) }))
+      .filter((m): m is { c: CompiledRoute; params: Record<string, string> } => m.params !== null);
+    if (candidates.length === 0) return fail(404, 'No existe esa ruta.');
+    const found = candidates.find((m) => m.c.route.method === method);
+    if (!found) {
+      res.setHeader('allow', candidates.map((m) => m.c.route.method).join(', '));
+      return fail(405, 'Método no permitido.');
+    }
+    const run = async (): Promise<Reply | typeof NO_REPLY> => {
+      try {
+        return await found.c.route.handler({ req, params: found.params, query: url.searchParams, json: () => readJsonObject(req) });
+      } catch (error) {
+        if (error instanceof HttpError) return fail(error.status, error.message);
+        // The path only: queries and bodies may carry secrets.
+        console.error(`${method} ${found.c.route.path}: ${error instanceof Error ? error.message : String(error)}`);
+        return fail(500, 'Error interno del servidor.');
+      }
+    };
+    const key = req.headers['idempotency-key'];
+    if (method !== 'POST' || key === undefined) return run();
+    if (typeof key !== 'string' || !isValidIdempotencyKey(key)) return fail(400, 'La clave de idempotencia no es válida.');
+    const caller = req.headers.authorization ?? '';
+    return options.idempotency.run(caller, key, found.c.route.path, run);
+  }
+
+  return (req, res) => {
+    const cors = corsHeaders(req, options.isAllowedOrigin);
+    if (req.method === 'OPTIONS') {
+      const headers: Record<string, string> = { ...cors };
+      if (cors['access-control-allow-origin']) {
+        headers['access-control-allow-methods'] = ALLOWED_METHODS;
+        headers['access-control-allow-headers'] = ALLOWED_HEADERS;
+        headers['access-control-max-age'] = '600';
+      }
+      res.writeHead(204, headers).end();
+      return;
+    }
+    answer(req, res).then(
+      (reply) => {
+        if (reply !== NO_REPLY) sendReply(res, reply, cors);
+      },
+      () => sendReply(res, fail(500, 'Error interno del servidor.'), cors),
+    );
+  };
+}
