@@ -1,0 +1,254 @@
+import { platform } from '../platform';
+import type { HttpClient } from '../platform/http';
+import { getString, type Prefs } from '../platform/prefs';
+import { advanceDeliveryRequest, uploadDeliveryProof } from './api/courier';
+import { ApiClient, ApiError, isJsonObject } from './api/client';
+import { FormatError } from './records/json';
+import { session } from './session';
+
+export const OFFLINE_OPS_KEY = 'offline_ops';
+const RETRY_MS = 12_000;
+
+/** What the active-delivery screen queues. "codigo" only when a delivery code was given. */
+export type NewOfflineOp =
+  | { tipo: 'advance'; deliveryId: string; codigo?: string }
+  | { tipo: 'proof'; deliveryId: string; foto: string; fotoTipo: string };
+
+/**
+ * A queued operation as stored: "opId" travels as "idempotency-key", so a send whose reply
+ * was lost is not applied twice; "userId" is the courier who queued it.
+ */
+export type OfflineOp = NewOfflineOp & { opId: string; userId: string };
+
+const PHOTO_TEXT = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+const OP_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+function newOpId(): string {
+  // getRandomValues works outside secure contexts too, unlike randomUUID
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * One stored entry, or null when it is not well formed (it would block the queue forever).
+ * An entry without an owner is taken by the user signed in at restore.
+ */
+function readStoredOp(entry: unknown, signedInUser: string | null): OfflineOp | null {
+  if (!isJsonObject(entry)) return null;
+  const { tipo, deliveryId } = entry;
+  if (typeof deliveryId !== 'string' || !deliveryId) return null;
+  const opId = typeof entry.opId === 'string' && OP_ID.test(entry.opId) ? entry.opId : newOpId();
+  const owner = entry.userId ?? signedInUser;
+  if (typeof owner !== 'string' || !owner) return null;
+  if (tipo === 'advance') {
+    const { codigo } = entry;
+    if (codigo != null && typeof codigo !== 'string') return null;
+    return codigo ? { tipo, deliveryId, codigo, opId, userId: owner } : { tipo, deliveryId, opId, userId: owner };
+  }
+  if (tipo === 'proof') {
+    const { foto, fotoTipo } = entry;
+    if (typeof foto !== 'string' || !PHOTO_TEXT.test(foto) || typeof fotoTipo !== 'string') return null;
+    return { tipo, deliveryId, foto, fotoTipo, opId, userId: owner };
+  }
+  return null;
+}
+
+/** Whether a failed send must wait at the head of the queue: the service was out of reach or busy. */
+function mustRetry(e: ApiError): boolean {
+  if (e.kind === 'transport') return true;
+  const status = e.status ?? 0;
+  return e.kind === 'refused' && (status === 401 || status === 403 || status === 408 || status === 429 || status >= 500);
+}
+
+/** An integer others can follow; `subscribe` returns the unsubscribe function. */
+export interface CountNotifier {
+  get(): number;
+  subscribe(listener: (count: number) => void): () => void;
+}
+
+class Count implements CountNotifier {
+  private value = 0;
+  private readonly listeners = new Set<(count: number) => void>();
+
+  get(): number {
+    return this.value;
+  }
+
+  subscribe(listener: (count: number) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  publish(value: number): void {
+    this.value = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+/**
+ * Courier actions taken without connection, sent one at a time and in order until each has
+ * reached the service or been refused by it. Persisted under "offline_ops".
+ */
+export class OfflineOpsQueue {
+  private readonly apiClient: ApiClient;
+  private ops: OfflineOp[] = [];
+  /** Known only once the stored queue was read, so a write never replaces entries not yet read. */
+  private prefs: Prefs | null = null;
+  private retryTimer: ReturnType<typeof setInterval> | null = null;
+  private flushing: Promise<void> | null = null;
+  private addedDuringFlush = false;
+  private writes: Promise<void> = Promise.resolve();
+  private readonly count = new Count();
+  readonly pendingCount: CountNotifier = this.count;
+
+  constructor(http?: HttpClient) {
+    this.apiClient = new ApiClient(http);
+  }
+
+  /** True while a flush runs. */
+  get busy(): boolean {
+    return this.flushing !== null;
+  }
+
+  /** Reads the stored queue, starts the 12 s retry timer and a first flush. Never fails. */
+  async restoreOfflineOps(): Promise<void> {
+    if (this.prefs) return;
+    try {
+      const prefs = platform.prefs;
+      const text = await getString(prefs, OFFLINE_OPS_KEY);
+      // entries found in storage were queued before anything queued in this run
+      const hadUnsaved = this.ops.length > 0;
+      this.ops = [...(text === undefined ? [] : parseStoredOps(text, session.userId)), ...this.ops];
+      this.prefs = prefs;
+      // written back at once: dropped entries must go, and new ids must survive a restart
+      if (text !== undefined || hadUnsaved) await this.persist();
+    } catch {
+      // no preference store: the queue works in memory only
+    }
+    this.count.publish(this.ops.length);
+    this.retryTimer ??= setInterval(() => this.startFlush(), RETRY_MS);
+    this.startFlush();
+  }
+
+  /** Queues an action of the signed-in courier, then awaits a flush. */
+  async enqueueOfflineOp(op: NewOfflineOp): Promise<void> {
+    this.ops.push({ ...op, opId: newOpId(), userId: session.userId ?? '' });
+    if (this.flushing) this.addedDuringFlush = true;
+    await this.persist();
+    await this.flushOfflineOps();
+  }
+
+  /**
+   * Sends the signed-in user's operations in order. Asked for while a flush runs, it waits for
+   * that one (and one more pass when operations were added meanwhile), so an awaiting caller
+   * finds the queue sent or stopped.
+   */
+  flushOfflineOps(): Promise<void> {
+    this.flushing ??= this.runFlush().finally(() => {
+      this.flushing = null;
+    });
+    return this.flushing;
+  }
+
+  /** Stops the retry timer and releases the client (tests; the app's queue lives as long as the app). */
+  dispose(): void {
+    if (this.retryTimer !== null) clearInterval(this.retryTimer);
+    this.retryTimer = null;
+    this.apiClient.close();
+  }
+
+  private startFlush(): void {
+    // a failure here has no awaiting caller; the next tick tries again
+    this.flushOfflineOps().catch(() => undefined);
+  }
+
+  private async runFlush(): Promise<void> {
+    do {
+      this.addedDuringFlush = false;
+      await this.sendPending();
+    } while (this.addedDuringFlush);
+  }
+
+  private async sendPending(): Promise<void> {
+    for (;;) {
+      const user = session.userId;
+      const op = user ? this.ops.find((o) => o.userId === user) : undefined;
+      if (!op) return;
+      try {
+        await this.send(op);
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+        if (mustRetry(e)) return;
+        // refused by the service: sending it again cannot help
+      }
+      await this.remove(op);
+    }
+  }
+
+  private async send(op: OfflineOp): Promise<void> {
+    const headers = { 'idempotency-key': op.opId };
+    try {
+      if (op.tipo === 'advance') await advanceDeliveryRequest(this.apiClient, op.deliveryId, op.codigo, headers);
+      else await uploadDeliveryProof(this.apiClient, op.deliveryId, op.foto, op.fotoTipo, headers);
+    } catch (e) {
+      // a 2xx the client cannot read still means the service took the operation
+      if ((e instanceof ApiError && e.kind === 'unreadable') || e instanceof FormatError) return;
+      throw e;
+    }
+  }
+
+  private remove(op: OfflineOp): Promise<void> {
+    const at = this.ops.indexOf(op);
+    if (at >= 0) this.ops.splice(at, 1);
+    return this.persist();
+  }
+
+  /** Writes the whole list; a failed write keeps everything in memory and in the count. Never fails. */
+  private persist(): Promise<void> {
+    this.count.publish(this.ops.length);
+    const prefs = this.prefs;
+    if (!prefs) return Promise.resolve();
+    // one write after another, each of the list as it is when the write runs
+    this.writes = this.writes.then(() => prefs.set(OFFLINE_OPS_KEY, JSON.stringify(this.ops)).catch(() => undefined));
+    return this.writes;
+  }
+}
+
+/** A text that is not a JSON list reads as an empty queue. */
+function parseStoredOps(text: string, signedInUser: string | null): OfflineOp[] {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(value)) return [];
+  return value.map((entry) => readStoredOp(entry, signedInUser)).filter((op) => op !== null);
+}
+
+let queue: OfflineOpsQueue | null = null;
+
+/** The app's one queue, created on first use. */
+export function offlineOpsQueue(): OfflineOpsQueue {
+  return (queue ??= new OfflineOpsQueue());
+}
+
+export function restoreOfflineOps(): Promise<void> {
+  return offlineOpsQueue().restoreOfflineOps();
+}
+
+export function enqueueOfflineOp(op: NewOfflineOp): Promise<void> {
+  return offlineOpsQueue().enqueueOfflineOp(op);
+}
+
+export function flushOfflineOps(): Promise<void> {
+  return offlineOpsQueue().flushOfflineOps();
+}
+
+/** Drops the app's queue with its timer, so each test starts from a fresh one. */
+export function resetOfflineOpsForTests(): void {
+  queue?.dispose();
+  queue = null;
+}
