@@ -1,0 +1,46 @@
+// Builds the app against a local service on a free port, serves the build with `vite preview`,
+// and runs the browser tests in e2e/ (extra arguments go to Vitest). Stops everything after.
+import { findChromium } from './find_chromium.mjs';
+import { bin, freePort, run, startLocalService, startPreview, stopAll } from './processes.mjs';
+
+let chromium;
+try {
+  chromium = findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+
+const apiPort = await freePort();
+const webPort = await freePort();
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const appUrl = `http://127.0.0.1:${webPort}`;
+
+const buildCode = await run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: apiUrl });
+if (buildCode !== 0) {
+  console.error('The app did not build.');
+  process.exit(buildCode);
+}
+
+const procs = [];
+const stop = async (code) => {
+  await stopAll(procs);
+  process.exit(code);
+};
+process.on('SIGINT', () => stop(130));
+process.on('SIGTERM', () => stop(143));
+
+try {
+  procs.push(await startLocalService(apiPort, { quiet: true }));
+  procs.push(await startPreview(webPort, { quiet: true }));
+} catch (error) {
+  console.error(error.message);
+  await stop(1);
+}
+
+const code = await run(bin('vitest'), ['run', '--config', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  CHROMIUM_PATH: chromium,
+  QUENARO_E2E_APP_URL: appUrl,
+  QUENARO_E2E_API_URL: apiUrl,
+});
+await stop(code);

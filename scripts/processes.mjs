@@ -1,0 +1,133 @@
+// Child processes and ports shared by the start, test, browser-test and bench scripts.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/** A tool installed in node_modules/.bin. */
+export function bin(name) {
+  return `${ROOT}node_modules/.bin/${name}`;
+}
+
+/** Runs a command to its end with the terminal; resolves with its exit code. */
+export function run(command, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('error', (error) => {
+      console.error(`Could not run ${command}: ${error.message}`);
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+}
+
+/**
+ * Starts a long-running process. With quiet, its output is kept and printed only if it ends
+ * before being stopped, so a test run's last lines stay the test runner's own.
+ */
+export function startProcess(name, command, args, { env = {}, quiet = false } = {}) {
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    // No stdin: a child in its own process group must not read the terminal.
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+    detached: process.platform !== 'win32',
+  });
+  let output = '';
+  if (quiet) {
+    const keep = (chunk) => {
+      output = (output + chunk).slice(-20000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+  }
+  let stopping = false;
+  const exited = new Promise((resolve) => {
+    child.on('error', (error) => {
+      output += `\n${error.message}`;
+      resolve(127);
+    });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+  });
+  exited.then((code) => {
+    if (!stopping && quiet && output) process.stderr.write(`--- ${name} ended (${code}) ---\n${output}\n`);
+  });
+  return {
+    name,
+    exited,
+    /** Ends the process and everything it started, and waits for it. */
+    async stop() {
+      stopping = true;
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const signalGroup = (signal) => {
+        try {
+          if (child.pid && process.platform !== 'win32') process.kill(-child.pid, signal);
+          else child.kill(signal);
+        } catch {
+          // already gone
+        }
+      };
+      signalGroup('SIGTERM');
+      const timer = setTimeout(() => signalGroup('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
+
+/** A port that was free a moment ago. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Waits until the URL answers at all, or the process ends, or the time is up. */
+export async function waitForUrl(url, proc, timeoutMs = 30000) {
+  const deadline = Date.now() + timeoutMs;
+  let ended = false;
+  proc.exited.then(() => {
+    ended = true;
+  });
+  while (Date.now() < deadline && !ended) {
+    try {
+      await fetch(url, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  throw new Error(ended ? `${proc.name} ended before it answered at ${url}` : `${proc.name} did not answer at ${url} within ${timeoutMs / 1000} s`);
+}
+
+/** The local service on the given port, answered once it is up. */
+export async function startLocalService(port, { quiet = false, env = {} } = {}) {
+  const proc = startProcess('local service', bin('tsx'), ['server/main.ts'], {
+    env: { QUENARO_SERVER_PORT: String(port), ...env },
+    quiet,
+  });
+  // Any answer will do: the version path itself may be told to hang.
+  await waitForUrl(`http://127.0.0.1:${port}/`, proc);
+  return proc;
+}
+
+/** `vite preview` of the built app on the given port. */
+export async function startPreview(port, { quiet = false } = {}) {
+  const proc = startProcess('vite preview', bin('vite'), ['preview', '--port', String(port), '--strictPort'], {
+    env: { QUENARO_WEB_PORT: String(port) },
+    quiet,
+  });
+  await waitForUrl(`http://127.0.0.1:${port}/`, proc);
+  return proc;
+}
+
+/** Stops every given process; used on normal ends and on Ctrl-C. */
+export async function stopAll(procs) {
+  await Promise.all(procs.filter(Boolean).map((p) => p.stop()));
+}
