@@ -1,0 +1,48 @@
+import { lazy, Suspense, useLayoutEffect, useState } from 'react';
+import { AppNavigator, buildAppPageRoute, prefersReducedMotion } from '../ui/nav';
+import { SnackBarHost } from '../ui/components/snack_bar';
+import { appState, inAppAlerts } from './app_state';
+import { session, type Session } from './session';
+import { installDocumentTheme } from './theme';
+
+// Only the first screen's code is loaded at start.
+const OnboardingScreen = lazy(() => import('../ui/screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
+const WelcomeScreen = lazy(() => import('../ui/screens/welcome_screen').then((m) => ({ default: m.WelcomeScreen })));
+const CourierHomeScreen = lazy(() => import('../courier/courier_home').then((m) => ({ default: m.CourierHomeScreen })));
+const ClientShellScreen = lazy(() => import('../client/client_shell').then((m) => ({ default: m.ClientShellScreen })));
+
+export type FirstScreen = 'onboarding' | 'welcome' | 'courier' | 'client';
+
+/** The first screen from the onboarding flag and the restored session. */
+export function firstScreenFor(showOnboarding: boolean, s: Pick<Session, 'token' | 'userId' | 'role'>): FirstScreen {
+  if (showOnboarding) return 'onboarding';
+  if (!s.token || !s.userId || !s.role) return 'welcome';
+  return s.role === 'repartidor' ? 'courier' : 'client';
+}
+
+/** The bottom screen, chosen once: later sign-ins and log-outs replace the whole stack. */
+export function StartRouter({ showOnboarding }: { showOnboarding: boolean }) {
+  const [screen] = useState(() => firstScreenFor(showOnboarding, session));
+  return (
+    <Suspense fallback={<div className="q-page" aria-busy="true" />}>
+      {screen === 'onboarding' && <OnboardingScreen />}
+      {screen === 'welcome' && <WelcomeScreen />}
+      {screen === 'courier' && <CourierHomeScreen />}
+      {screen === 'client' && <ClientShellScreen initialTab={0} />}
+    </Suspense>
+  );
+}
+
+/** The application: the look in force, the app-wide messenger and navigator, the first screen. */
+export function AppRoot({ showOnboarding }: { showOnboarding: boolean }) {
+  const [initial] = useState(() => buildAppPageRoute<unknown>(() => <StartRouter showOnboarding={showOnboarding} />));
+  useLayoutEffect(() => {
+    document.title = 'Quenaro';
+    return installDocumentTheme(prefersReducedMotion);
+  }, []);
+  return (
+    <SnackBarHost messengerKey={inAppAlerts.messengerKey}>
+      <AppNavigator initial={initial} navigatorKey={appState.navigatorKey} />
+    </SnackBarHost>
+  );
+}

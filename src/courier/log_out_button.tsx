@@ -1,0 +1,23 @@
+import { useRef } from 'react';
+import { LogOut } from 'lucide-react';
+import { logOutToWelcome } from '../core/app_state';
+import { useNavigator } from '../ui/nav';
+
+/** "Cerrar sesión": forgets the notifications and the session, then shows the welcome screen. */
+export function LogOutButton() {
+  const navigator = useNavigator();
+  const running = useRef(false);
+  const onClick = () => {
+    if (running.current) return;
+    running.current = true;
+    logOutToWelcome(navigator).catch(() => {
+      running.current = false;
+    });
+  };
+  return (
+    <button type="button" className="q-btn q-btn--text" onClick={onClick}>
+      <LogOut size={18} aria-hidden />
+      Cerrar sesión
+    </button>
+  );
+}
