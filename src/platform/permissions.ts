@@ -1,4 +1,5 @@
-import type { PermissionState } from './position';
+import { positionSlot, type PermissionState, type Position } from './position';
+import { platformSlot } from './slot';
 
 export type AppPermission = 'notification' | 'location' | 'locationAlways' | 'ignoreBatteryOptimizations';
 
@@ -8,3 +9,47 @@ export interface Permissions {
   openAppSettings(): Promise<boolean>;
   openBatterySettings(): Promise<boolean>;
 }
+
+type NotificationApi = Pick<typeof Notification, 'permission' | 'requestPermission'>;
+
+const fromNotification = (p: NotificationPermission): PermissionState =>
+  p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'prompt';
+
+/**
+ * Web: notifications through the Notification API; location (also "always": the page takes
+ * the fixes for the background worker) through the position facility in force; the browser
+ * has no battery optimisation and no settings page a page can open.
+ */
+export function createWebPermissions(
+  notification: NotificationApi | undefined = globalThis.Notification,
+  position: () => Position = () => positionSlot.get(),
+): Permissions {
+  return {
+    async status(permission) {
+      switch (permission) {
+        case 'notification':
+          return notification ? fromNotification(notification.permission) : 'permanentlyDenied';
+        case 'location':
+        case 'locationAlways':
+          return position().checkPermission();
+        case 'ignoreBatteryOptimizations':
+          return 'granted';
+      }
+    },
+    async request(permission) {
+      switch (permission) {
+        case 'notification':
+          return notification ? fromNotification(await notification.requestPermission()) : 'permanentlyDenied';
+        case 'location':
+        case 'locationAlways':
+          return position().requestPermission();
+        case 'ignoreBatteryOptimizations':
+          return 'granted';
+      }
+    },
+    openAppSettings: async () => false,
+    openBatterySettings: async () => false,
+  };
+}
+
+export const permissionsSlot = platformSlot<Permissions>(() => createWebPermissions());

@@ -1,3 +1,5 @@
+import { platformSlot } from './slot';
+
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
 
 export interface GeoFix {
@@ -15,3 +17,68 @@ export interface Position {
   /** Returns a function that stops the stream. */
   watch(onFix: (fix: GeoFix) => void, onError?: (e: unknown) => void): () => void;
 }
+
+type GeoNav = Pick<Navigator, 'permissions'> & { geolocation?: Geolocation };
+
+const toFix = (p: GeolocationPosition): GeoFix => ({ lat: p.coords.latitude, lon: p.coords.longitude, accuracyM: p.coords.accuracy });
+
+// A page cannot ask again once the browser has blocked it: a browser "denied" is for ever.
+const fromBrowserState = (s: string): PermissionState =>
+  s === 'granted' ? 'granted' : s === 'denied' ? 'permanentlyDenied' : 'prompt';
+
+export function createWebPosition(nav: GeoNav = navigator): Position {
+  const geo = nav.geolocation;
+  async function query(): Promise<PermissionState> {
+    if (!geo) return 'permanentlyDenied';
+    try {
+      return fromBrowserState((await nav.permissions.query({ name: 'geolocation' })).state);
+    } catch {
+      return 'prompt';
+    }
+  }
+  function current(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoFix> {
+    return new Promise((resolve, reject) => {
+      if (!geo) return reject(new Error('no geolocation'));
+      // The browser's own limit does not count while its permission prompt is open.
+      const timer = setTimeout(() => reject(new Error('position timeout')), options.timeoutMs);
+      geo.getCurrentPosition(
+        (p) => {
+          clearTimeout(timer);
+          resolve(toFix(p));
+        },
+        (e) => {
+          clearTimeout(timer);
+          reject(e);
+        },
+        { enableHighAccuracy: options.highAccuracy, timeout: options.timeoutMs, maximumAge: 0 },
+      );
+    });
+  }
+  return {
+    servicesEnabled: async () => geo !== undefined,
+    checkPermission: query,
+    async requestPermission() {
+      const before = await query();
+      if (before !== 'prompt') return before;
+      // The web asks for the permission by asking for a position.
+      return new Promise<PermissionState>((resolve) => {
+        geo!.getCurrentPosition(
+          () => resolve('granted'),
+          (e) => (e.code === e.PERMISSION_DENIED ? query().then((s) => resolve(s === 'prompt' ? 'denied' : s)) : resolve('granted')),
+          { maximumAge: Infinity },
+        );
+      });
+    },
+    current,
+    watch(onFix, onError) {
+      if (!geo) {
+        queueMicrotask(() => onError?.(new Error('no geolocation')));
+        return () => {};
+      }
+      const id = geo.watchPosition((p) => onFix(toFix(p)), (e) => onError?.(e), { enableHighAccuracy: true, maximumAge: 0 });
+      return () => geo.clearWatch(id);
+    },
+  };
+}
+
+export const positionSlot = platformSlot<Position>(() => createWebPosition());

@@ -1,6 +1,86 @@
+import { inTransaction, requestResult } from './idb';
+import { platformSlot } from './slot';
+
 /** The phone's secure store (only the session token lives here). */
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+/*
+ * Web format, in the IndexedDB database "quenaro", object store "secure":
+ * - under the key "#aes-gcm-key": a non-extractable AES-GCM 256-bit CryptoKey, made on first write;
+ * - under each entry's name (e.g. "ses_token"): { iv: Uint8Array(12), data: ArrayBuffer }, where data is
+ *   AES-GCM(key, iv, additionalData = UTF-8 of the entry's name) over the UTF-8 of the value.
+ * An entry that does not decrypt reads as absent.
+ */
+export const SECURE_KEY_NAME = '#aes-gcm-key';
+
+interface SealedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(v: unknown): v is SealedEntry {
+  const e = v as SealedEntry | null;
+  return typeof e === 'object' && e !== null && e.iv instanceof Uint8Array && e.iv.length === 12 && e.data instanceof ArrayBuffer;
+}
+
+const utf8 = new TextEncoder();
+
+export function createWebSecureStore(factory: IDBFactory = indexedDB, subtle: SubtleCrypto = crypto.subtle): SecureStore {
+  const run = <T>(mode: IDBTransactionMode, body: (s: IDBObjectStore) => Promise<T>) =>
+    inTransaction(factory, 'secure', mode, body);
+
+  const storedKey = () =>
+    run('readonly', async (s) => {
+      const k: unknown = await requestResult(s.get(SECURE_KEY_NAME));
+      return k instanceof CryptoKey ? k : undefined;
+    });
+
+  // The page and the worker may both make a key at once: the first one stored wins.
+  async function keyForWriting(): Promise<CryptoKey> {
+    const existing = await storedKey();
+    if (existing) return existing;
+    const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return run('readwrite', async (s) => {
+      const k: unknown = await requestResult(s.get(SECURE_KEY_NAME));
+      if (k instanceof CryptoKey) return k;
+      await requestResult(s.put(fresh, SECURE_KEY_NAME));
+      return fresh;
+    });
+  }
+
+  const checkName = (key: string) => {
+    if (key === SECURE_KEY_NAME) throw new TypeError('reserved secure store name');
+  };
+
+  return {
+    async read(key) {
+      checkName(key);
+      const [cryptoKey, entry] = await Promise.all([storedKey(), run('readonly', (s) => requestResult(s.get(key)))]);
+      if (!cryptoKey || !isSealed(entry)) return undefined;
+      try {
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: utf8.encode(key) }, cryptoKey, entry.data);
+        return new TextDecoder().decode(plain);
+      } catch {
+        return undefined;
+      }
+    },
+    async write(key, value) {
+      checkName(key);
+      const cryptoKey = await keyForWriting();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(key) }, cryptoKey, utf8.encode(value));
+      const sealed: SealedEntry = { iv, data };
+      await run('readwrite', (s) => requestResult(s.put(sealed, key)));
+    },
+    async delete(key) {
+      checkName(key);
+      await run('readwrite', (s) => requestResult(s.delete(key)));
+    },
+  };
+}
+
+export const secureStoreSlot = platformSlot<SecureStore>(() => createWebSecureStore());
