@@ -1,0 +1,93 @@
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { ApiClient } from '../core/api/client';
+
+export interface Mounted {
+  /** False before the first commit and after the component has left the screen. */
+  isMounted(): boolean;
+}
+
+/** Stands for "if the screen is still shown" after an await. */
+export function useMounted(): Mounted {
+  const [state] = useState(() => {
+    let mounted = false;
+    return { mounted: { isMounted: () => mounted }, set: (v: boolean) => (mounted = v) };
+  });
+  useEffect(() => {
+    state.set(true);
+    return () => {
+      state.set(false);
+    };
+  }, [state]);
+  return state.mounted;
+}
+
+/** A ref that always holds the value of the last render, for callbacks run later. */
+export function useLatest<T>(value: T): Readonly<RefObject<T>> {
+  const ref = useRef(value);
+  useLayoutEffect(() => {
+    ref.current = value;
+  });
+  return ref;
+}
+
+export interface Generation {
+  /** Starts a new request and returns its number; every earlier one becomes stale. */
+  next(): number;
+  isCurrent(n: number): boolean;
+}
+
+/** The service may answer late: a reply is applied only if it answers the latest request. */
+export function useGeneration(): Generation {
+  const [generation] = useState<Generation>(() => {
+    let current = 0;
+    return { next: () => ++current, isCurrent: (n) => n === current };
+  });
+  return generation;
+}
+
+export interface PeriodicOptions {
+  /** When false nothing runs; turning it on starts the timer afresh. Default true. */
+  enabled?: boolean;
+  /** Run once at once, before the first period has passed. Default false. */
+  runFirst?: boolean;
+}
+
+/**
+ * Runs fn every ms while the component is shown. A tick that falls while the previous call still
+ * runs is skipped; on unmount (or when disabled) the timer stops and the running call's signal is
+ * aborted. Failures are the caller's to show; here they only end that call.
+ */
+export function usePeriodic(fn: (signal: AbortSignal) => Promise<void>, ms: number, options: PeriodicOptions = {}): void {
+  const { enabled = true, runFirst = false } = options;
+  const latest = useLatest(fn);
+  useEffect(() => {
+    if (!enabled) return;
+    const controller = new AbortController();
+    let running = false;
+    const tick = () => {
+      if (running || controller.signal.aborted) return;
+      running = true;
+      const done = () => {
+        running = false;
+      };
+      try {
+        latest.current(controller.signal).then(done, done);
+      } catch {
+        done();
+      }
+    };
+    if (runFirst) tick();
+    const timer = setInterval(tick, ms);
+    return () => {
+      clearInterval(timer);
+      controller.abort();
+    };
+  }, [enabled, runFirst, ms, latest]);
+}
+
+/** The screen's own REST client, closed (and its requests aborted) when the screen closes. */
+export function useApiClient(): ApiClient {
+  const [client] = useState(() => new ApiClient());
+  useEffect(() => () => client.close(), [client]);
+  return client;
+}

@@ -1,0 +1,122 @@
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { NavigatorModel, type NavigatorHandle, type PagePhase } from './navigator_model';
+import type { Route, RouteKind } from './route';
+import './app_navigator.css';
+
+export type { NavigatorHandle } from './navigator_model';
+
+export type NavigatorKey = RefObject<NavigatorHandle | null>;
+
+/** The ref through which code outside screens (notification routing, start-up) navigates. */
+export function createNavigatorKey(): NavigatorKey {
+  return { current: null };
+}
+
+interface RouteScope {
+  navigator: NavigatorHandle;
+  registerShared: (tag: string, el: HTMLElement) => () => void;
+}
+
+const RouteContext = createContext<RouteScope | null>(null);
+
+/** The navigator of the screen this component is in. */
+export function useNavigator(): NavigatorHandle {
+  const scope = useContext(RouteContext);
+  if (!scope) throw new Error('useNavigator outside AppNavigator');
+  return scope.navigator;
+}
+
+/** Lets an element take part in the flight between screens that show the same tag. */
+export function useSharedElement(tag: string | undefined, el: HTMLElement | null): void {
+  const scope = useContext(RouteContext);
+  useEffect(() => {
+    if (!tag || !el || !scope) return;
+    return scope.registerShared(tag, el);
+  }, [tag, el, scope]);
+}
+
+export interface AppNavigatorProps {
+  initial: Route<unknown>;
+  navigatorKey?: NavigatorKey;
+}
+
+function bindKey(key: NavigatorKey, handle: NavigatorHandle): void {
+  key.current = handle;
+}
+
+function releaseKey(key: NavigatorKey, handle: NavigatorHandle): void {
+  if (key.current === handle) key.current = null;
+}
+
+/** One stack of screens; the browser's back button pops the top one. */
+export function AppNavigator({ initial, navigatorKey }: AppNavigatorProps) {
+  const [model] = useState(() => new NavigatorModel(initial));
+  const pages = useSyncExternalStore(model.subscribe, model.getSnapshot);
+
+  useEffect(() => {
+    model.attach();
+    const onPop = (event: PopStateEvent) => model.onPopState(event.state);
+    window.addEventListener('popstate', onPop);
+    if (navigatorKey) bindKey(navigatorKey, model);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      model.detach();
+      if (navigatorKey) releaseKey(navigatorKey, model);
+    };
+  }, [model, navigatorKey]);
+
+  useLayoutEffect(() => {
+    model.startPendingMotion();
+  }, [model, pages]);
+
+  const setOverlay = useCallback((el: HTMLElement | null) => model.setOverlay(el), [model]);
+  return (
+    <div className="q-nav">
+      {pages.map((page) => (
+        <PageLayer key={page.id} id={page.id} kind={page.kind} node={page.node} phase={page.phase} isTop={page.isTop} model={model} />
+      ))}
+      <div className="q-nav-flights" aria-hidden="true" ref={setOverlay} />
+    </div>
+  );
+}
+
+interface PageLayerProps {
+  id: number;
+  kind: RouteKind;
+  node: ReactNode;
+  phase: PagePhase;
+  isTop: boolean;
+  model: NavigatorModel;
+}
+
+const PageLayer = memo(function PageLayer({ id, kind, node, phase, isTop, model }: PageLayerProps) {
+  const scope = useMemo<RouteScope>(
+    () => ({ navigator: model, registerShared: (tag, el) => model.registerShared(id, tag, el) }),
+    [model, id],
+  );
+  const setElement = useCallback((el: HTMLElement | null) => model.setPageElement(id, el), [model, id]);
+  return (
+    <div
+      className="q-nav-page"
+      data-phase={phase}
+      data-route={kind}
+      aria-hidden={isTop ? undefined : true}
+      inert={!isTop}
+      ref={setElement}
+    >
+      <RouteContext.Provider value={scope}>{node}</RouteContext.Provider>
+    </div>
+  );
+});

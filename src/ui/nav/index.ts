@@ -1,0 +1,5 @@
+export { AppNavigator, createNavigatorKey, useNavigator, useSharedElement } from './app_navigator';
+export type { AppNavigatorProps, NavigatorHandle, NavigatorKey } from './app_navigator';
+export { buildAppPageRoute, buildStandardPageRoute } from './route';
+export type { Route, RouteKind, RouteOptions } from './route';
+export { prefersReducedMotion, useReducedMotion } from './motion';
