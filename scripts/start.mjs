@@ -1,3 +1,4 @@
+/* global console, process */
 // npm start: the local service and the Vite dev server together; Ctrl-C stops both.
 import { bin, startLocalService, startProcess, stopAll, waitForUrl } from './processes.mjs';
 

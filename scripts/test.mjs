@@ -1,3 +1,4 @@
+/* global console, process */
 // npm test: type check, lint, unit tests, then the browser tests; stops at the first failure.
 import { bin, run } from './processes.mjs';
 

@@ -1,0 +1,77 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { APP_URL, freshPage, launchChromium, resetService } from './harness';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  await resetService();
+  ({ context, page } = await freshPage(browser));
+});
+afterEach(() => context.close());
+
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+async function expectWelcome(): Promise<void> {
+  await button('Crear cuenta').waitFor();
+  await button('Ya tengo cuenta').waitFor();
+  expect(await page.getByText('Saltar', { exact: true }).count()).toBe(0);
+}
+
+describe('first start', () => {
+  it('shows the onboarding, which ends on the welcome screen that a reload keeps', async () => {
+    await page.goto(APP_URL);
+    await button('Saltar').waitFor();
+    await button('Siguiente').click();
+    await page.getByText('Pide en segundos', { exact: true }).waitFor();
+    await button('Siguiente').click();
+    await button('Empezar').click();
+    await expectWelcome();
+
+    await page.reload();
+    await expectWelcome();
+  });
+
+  it('the back button pops a pushed screen with the closing transition', async () => {
+    await page.goto(APP_URL);
+    await button('Saltar').click();
+    await expectWelcome();
+    await button('Ya tengo cuenta').click();
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    await page.waitForFunction(() => [...document.querySelectorAll('.q-nav-page')].every((p) => p.getAttribute('data-phase') !== 'arriving'));
+
+    // Back from inside the page, sampling every frame until one screen is left.
+    const frames = await page.evaluate(async () => {
+      const seen: { phase: string; opacity: number; x: number }[] = [];
+      history.back();
+      const started = performance.now();
+      while (performance.now() - started < 3000) {
+        await new Promise(requestAnimationFrame);
+        const pages = [...document.querySelectorAll<HTMLElement>('.q-nav-page')];
+        const top = pages[pages.length - 1];
+        if (pages.length === 1) break;
+        const style = getComputedStyle(top);
+        seen.push({ phase: top.dataset.phase ?? '', opacity: Number(style.opacity), x: new DOMMatrix(style.transform).m41 });
+      }
+      return seen;
+    });
+
+    const closing = frames.filter((f) => f.phase === 'closing');
+    expect(closing.length).toBeGreaterThan(2);
+    // Reverse of the arrival: the leaving screen fades out while sliding back to the right.
+    const midway = closing.filter((f) => f.opacity > 0 && f.opacity < 1);
+    expect(midway.length).toBeGreaterThan(0);
+    for (let i = 1; i < closing.length; i++) {
+      expect(closing[i].opacity).toBeLessThanOrEqual(closing[i - 1].opacity);
+      expect(closing[i].x).toBeGreaterThanOrEqual(closing[i - 1].x);
+    }
+    expect(closing[closing.length - 1].x).toBeGreaterThan(0);
+    await expectWelcome();
+    expect(await page.getByRole('heading', { name: 'Iniciar sesión' }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,85 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { VersionMode } from '../server/state';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the browser tests with npm run test:e2e`);
+  return value;
+}
+
+export const APP_URL = required('QUENARO_E2E_APP_URL');
+const API_URL = required('QUENARO_E2E_API_URL');
+
+export { DEMO_ACCOUNTS } from '../server/state';
+
+/** The found Chromium, headless, with a fresh temporary profile and no background traffic of its own. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: required('CHROMIUM_PATH'),
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+}
+
+async function control(path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(`${API_URL}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
+}
+
+export const setVersionMode = (mode: VersionMode) => control('/__test/version', { mode });
+export const resetService = () => control('/__test/reset');
+
+/** A new context, so every test starts with empty storage, as a first start does. */
+export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export interface StoredState {
+  prefs?: Record<string, string | number | boolean | string[]>;
+  secure?: Record<string, string>;
+}
+
+const SEED_URL = `${APP_URL}/__seed`;
+
+/**
+ * Writes preferences and secure entries as the web platform stores them (IndexedDB "quenaro":
+ * "prefs" holds the values, "secure" AES-GCM sealed texts under a stored non-extractable key),
+ * from a blank page of the app's origin, before the app itself has run.
+ */
+export async function seedStorage(page: Page, state: StoredState): Promise<void> {
+  await page.route(SEED_URL, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await page.goto(SEED_URL);
+  await page.evaluate(async ({ prefs, secure }) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('quenaro', 1);
+      req.onupgradeneeded = () => {
+        for (const name of ['prefs', 'secure', 'files']) req.result.createObjectStore(name);
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const put = (store: string, value: unknown, key: string) =>
+      new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(store, 'readwrite');
+        tx.objectStore(store).put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+    for (const [key, value] of Object.entries(prefs)) await put('prefs', value, key);
+    const entries = Object.entries(secure);
+    if (entries.length > 0) {
+      const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+      await put('secure', key, '#aes-gcm-key');
+      const utf8 = new TextEncoder();
+      for (const [name, value] of entries) {
+        const iv = crypto.getRandomValues(new Uint8Array(12));
+        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) }, key, utf8.encode(value));
+        await put('secure', { iv, data }, name);
+      }
+    }
+    db.close();
+  }, { prefs: state.prefs ?? {}, secure: state.secure ?? {} });
+  await page.unroute(SEED_URL);
+}
