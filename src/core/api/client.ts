@@ -1,0 +1,184 @@
+import { platform } from '../../platform';
+import { HttpFailure, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { appVersionText } from '../app_version';
+import { session } from '../session';
+
+export type JsonObject = Record<string, unknown>;
+
+export const MSG_TIMEOUT = 'La conexión va muy lenta y se agotó el tiempo. Inténtalo de nuevo con mejor señal o por wifi.';
+export const MSG_OFFLINE = 'Sin conexión. Revisa que tengas datos o wifi.';
+export const MSG_CONNECT = 'No se pudo conectar con el servidor.';
+
+/**
+ * transport: the reply never came (time-out, no network, anything before a status);
+ * refused: a status outside 200–299; unreadable: a 2xx whose body is not a JSON object.
+ */
+export type ApiErrorKind = 'transport' | 'refused' | 'unreadable';
+
+/** The one failure of the API layer; `message` is shown to the user as it is. */
+export class ApiError extends Error {
+  readonly kind: ApiErrorKind;
+  /** Set for 'refused' and 'unreadable'. */
+  readonly status?: number;
+
+  constructor(message: string, kind: ApiErrorKind, status?: number) {
+    super(message);
+    this.name = 'ApiError';
+    this.kind = kind;
+    if (status !== undefined) this.status = status;
+  }
+}
+
+export interface RequestOptions {
+  timeoutMs?: number;
+  /** Extra headers (e.g. "idempotency-key"); the common ones always win. */
+  headers?: Record<string, string>;
+}
+
+const READ_LIMIT_MS = 10_000;
+const WRITE_LIMIT_MS = 15_000;
+
+export function currentSessionToken(): string {
+  return session.token ?? '';
+}
+
+/** The common headers, read afresh so that a token stored by a sign-in is used at once. */
+export function buildApiHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {
+    'content-type': 'application/json',
+    'x-app-version': appVersionText(),
+  };
+  const token = currentSessionToken();
+  if (token) headers.authorization = `Bearer ${token}`;
+  return headers;
+}
+
+/**
+ * Decodes a body in the charset its content type names; without one, UTF-8 for
+ * "application/json" and Latin-1 for anything else. Throws on bytes invalid in UTF-8.
+ */
+export function decodeReplyText(body: Uint8Array, contentType?: string): string {
+  const [type = '', ...params] = (contentType ?? '').split(';').map((part) => part.trim());
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq > 0 && param.slice(0, eq).trim().toLowerCase() === 'charset') {
+      charset = param.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1');
+    }
+  }
+  const label = charset ?? (type.toLowerCase() === 'application/json' ? 'utf-8' : 'latin1');
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(label, { fatal: true });
+  } catch {
+    // a charset the platform does not know reads as Latin-1
+    decoder = new TextDecoder('latin1');
+  }
+  return decoder.decode(body);
+}
+
+/** The body as a JSON object, or undefined when it is not one (or not text at all). */
+export function readJsonObject(body: Uint8Array, contentType?: string): JsonObject | undefined {
+  try {
+    const value: unknown = JSON.parse(decodeReplyText(body, contentType));
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The message for a refused reply: its "error" when that is a usable scalar, else the status. */
+export function toApiError(status: number, bodyBytes: Uint8Array, contentType?: string): string {
+  const error = readJsonObject(bodyBytes, contentType)?.error;
+  // objects and lists would show as "[object Object]"; a blank text says nothing
+  if (typeof error === 'string' && error.trim()) return error;
+  if ((typeof error === 'number' && Number.isFinite(error)) || typeof error === 'boolean') return String(error);
+  return `El servidor respondió ${status}`;
+}
+
+/** Reads and bodiless posts report every transport failure with one text; JSON writes tell them apart. */
+type FailureTexts = 'single' | 'detailed';
+
+/**
+ * The REST client: common headers, time limits, 2xx-with-JSON-object replies only, and every
+ * failure as an `ApiError`. Each owner creates its own and closes it when done.
+ */
+export class ApiClient {
+  private readonly http: HttpClient;
+
+  constructor(http: HttpClient = platform.http.create()) {
+    this.http = http;
+  }
+
+  /** Releases the HTTP client; what is still in flight is aborted. */
+  close(): void {
+    this.http.close();
+  }
+
+  async apiGetJson(url: string, opts: RequestOptions = {}): Promise<JsonObject> {
+    return replyObject(await this.send('GET', url, undefined, opts, READ_LIMIT_MS, 'single'));
+  }
+
+  async apiPostNoBody(url: string, opts: RequestOptions = {}): Promise<JsonObject> {
+    return replyObject(await this.send('POST', url, undefined, opts, READ_LIMIT_MS, 'single'));
+  }
+
+  async apiPostJson(url: string, body: JsonObject, opts: RequestOptions = {}): Promise<JsonObject> {
+    return replyObject(await this.send('POST', url, body, opts, WRITE_LIMIT_MS, 'detailed'));
+  }
+
+  async apiPatchJson(url: string, body: JsonObject, opts: RequestOptions = {}): Promise<JsonObject> {
+    return replyObject(await this.send('PATCH', url, body, opts, WRITE_LIMIT_MS, 'detailed'));
+  }
+
+  /** The reply's body is not read: any 2xx is success. */
+  async apiDelete(url: string, opts: RequestOptions = {}): Promise<void> {
+    await this.send('DELETE', url, undefined, opts, WRITE_LIMIT_MS, 'detailed');
+  }
+
+  /** One exchange; resolves only with a 2xx reply. */
+  private async send(
+    method: HttpMethod,
+    url: string,
+    body: JsonObject | undefined,
+    opts: RequestOptions,
+    defaultLimitMs: number,
+    texts: FailureTexts,
+  ): Promise<HttpResponse> {
+    let reply: HttpResponse;
+    try {
+      const target = new URL(url);
+      if (target.protocol !== 'https:' && target.protocol !== 'http:') throw new Error('not an http URL');
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(opts.headers ?? {})) headers[name.toLowerCase()] = value;
+      Object.assign(headers, buildApiHeaders());
+      const request: HttpRequest = { method, url: target.href, headers };
+      if (body !== undefined) request.body = JSON.stringify(body);
+      reply = await this.http.send(request, opts.timeoutMs ?? defaultLimitMs);
+    } catch (e) {
+      throw new ApiError(transportText(e, texts), 'transport');
+    }
+    if (reply.status < 200 || reply.status > 299) {
+      throw new ApiError(toApiError(reply.status, reply.body, reply.headers['content-type']), 'refused', reply.status);
+    }
+    return reply;
+  }
+}
+
+function replyObject(reply: HttpResponse): JsonObject {
+  const object = readJsonObject(reply.body, reply.headers['content-type']);
+  if (!object) throw new ApiError(MSG_CONNECT, 'unreadable', reply.status);
+  return object;
+}
+
+function transportText(e: unknown, texts: FailureTexts): string {
+  if (texts === 'detailed' && e instanceof HttpFailure) {
+    if (e.kind === 'timeout') return MSG_TIMEOUT;
+    if (e.kind === 'offline') return MSG_OFFLINE;
+  }
+  return MSG_CONNECT;
+}

@@ -1,0 +1,29 @@
+const LOCAL_SERVICE = 'http://127.0.0.1:8787';
+
+function isLoopbackHost(hostname: string): boolean {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+}
+
+/**
+ * Checks the build's API base: an https origin (plain http only on a loopback host, the
+ * local service), with no path, query or credentials; a trailing slash is dropped.
+ * A wrong setting stops the app at once rather than sending tokens somewhere unexpected.
+ */
+export function parseApiBaseUrl(setting: string | undefined): string {
+  const text = (setting ?? '').trim() || LOCAL_SERVICE;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`VITE_API_BASE is not a URL: ${text}`);
+  }
+  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  const originOnly = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+  if (!secure || !originOnly) {
+    throw new Error(`VITE_API_BASE must be an https origin (http only on loopback): ${text}`);
+  }
+  return url.origin;
+}
+
+/** The REST service's origin; paths under "/v1/" are appended to it. */
+export const API_BASE_URL: string = parseApiBaseUrl(import.meta.env.VITE_API_BASE as string | undefined);

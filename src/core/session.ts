@@ -1,0 +1,223 @@
+import { platform } from '../platform';
+import { getString } from '../platform/prefs';
+
+/** The user's role, written "cliente" or "repartidor" in the API and the stores. */
+export type UserRole = 'cliente' | 'repartidor';
+/** The role picked when creating an account; it becomes the `UserRole` of the same name. */
+export type AppRole = UserRole;
+export type VerifEstado = 'ninguna' | 'pendiente' | 'verificado';
+
+export const TOKEN_KEY = 'ses_token';
+const USER_KEY = 'ses_user';
+const ROLE_KEY = 'ses_role';
+const NAME_KEY = 'ses_nombre';
+const PHONE_KEY = 'ses_tel';
+const PHOTO_KEY = 'ses_foto';
+const VERIF_KEY = 'ses_verif';
+
+/** Exact texts only: "Repartidor" is no role. */
+export function parseUserRole(value: unknown): UserRole | null {
+  return value === 'cliente' || value === 'repartidor' ? value : null;
+}
+
+export function parseVerifEstado(value: unknown): VerifEstado {
+  return value === 'pendiente' || value === 'verificado' ? value : 'ninguna';
+}
+
+// A stored photo ends up as an image source, so only a JPEG data text is taken back.
+const PHOTO_TEXT = /^data:image\/jpeg;base64,[A-Za-z0-9+/]+={0,2}$/;
+
+/** A truth value that listeners can follow. */
+export class LoggedInNotifier {
+  private value = false;
+  private readonly listeners = new Set<(value: boolean) => void>();
+
+  get(): boolean {
+    return this.value;
+  }
+
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (value: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  /** @internal the session alone sets it */
+  set(value: boolean): void {
+    if (value === this.value) return;
+    this.value = value;
+    for (const listener of [...this.listeners]) listener(value);
+  }
+}
+
+export interface SignInData {
+  token: string;
+  userId: string;
+  role: UserRole;
+  /** When absent the name stays as it was (unless the user changed). */
+  nombre?: string;
+  telefono: string;
+  verificacion: VerifEstado;
+}
+
+/** Who is signed in; one per process (`session`). */
+export class Session {
+  token: string | null = null;
+  userId: string | null = null;
+  role: UserRole | null = null;
+  nombre = '';
+  telefono = '';
+  foto: string | null = null;
+  verificacion: VerifEstado = 'ninguna';
+  readonly loggedIn = new LoggedInNotifier();
+
+  async signIn(data: SignInData): Promise<void> {
+    // another account must not inherit the previous one's name and photo
+    if (data.userId !== this.userId) {
+      this.nombre = '';
+      this.foto = null;
+    }
+    this.token = data.token;
+    this.userId = data.userId;
+    this.role = data.role;
+    this.telefono = data.telefono;
+    this.verificacion = data.verificacion;
+    if (data.nombre !== undefined) this.nombre = data.nombre;
+    await SessionStore.save(this);
+    syncLoggedIn(this);
+  }
+}
+
+export const session = new Session();
+
+function syncLoggedIn(s: Session): void {
+  s.loggedIn.set(!!s.token && !!s.userId && !!s.role);
+}
+
+// Saves, restores and log-outs of one session run one after another, so a late save cannot
+// bring back keys that a log-out has just removed.
+const chains = new WeakMap<Session, Promise<void>>();
+
+function serial(s: Session, work: () => Promise<void>): Promise<void> {
+  const run = (chains.get(s) ?? Promise.resolve()).then(work);
+  chains.set(s, run.catch(() => undefined));
+  return run;
+}
+
+async function writeOrRemove(key: string, value: string | null): Promise<void> {
+  if (value) await platform.prefs.set(key, value);
+  else await platform.prefs.remove(key);
+}
+
+async function deleteStoredToken(): Promise<void> {
+  try {
+    await platform.secureStore.delete(TOKEN_KEY);
+  } catch {
+    // the secure store is unavailable: nothing more can be done here
+  }
+}
+
+/** Keeps the session across restarts: the token in the secure store, the rest in preferences. */
+export const SessionStore = {
+  /** Writes the whole session; never fails. */
+  save(s: Session = session): Promise<void> {
+    return serial(s, async () => {
+      // The token goes away first and comes back last: if the save stops part-way (a
+      // failure, or the app killed), the next start is signed out instead of pairing one
+      // account's token with another's keys.
+      await deleteStoredToken();
+      try {
+        await platform.prefs.remove(TOKEN_KEY);
+        await writeOrRemove(USER_KEY, s.userId);
+        await writeOrRemove(ROLE_KEY, s.role);
+        await writeOrRemove(NAME_KEY, s.nombre);
+        await writeOrRemove(PHONE_KEY, s.telefono);
+        await writeOrRemove(PHOTO_KEY, s.foto);
+        await platform.prefs.set(VERIF_KEY, s.verificacion);
+      } catch {
+        return;
+      }
+      if (!s.token) return;
+      try {
+        await platform.secureStore.write(TOKEN_KEY, s.token);
+      } catch {
+        // the token lives on in memory for this run; never in plain preferences
+        await deleteStoredToken();
+      }
+    });
+  },
+};
+
+/** The stored token, or null. A token left in plain preferences is moved to the secure store. */
+export async function readSessionToken(): Promise<string | null> {
+  let plain: unknown;
+  try {
+    plain = await platform.prefs.get(TOKEN_KEY);
+  } catch {
+    plain = undefined;
+  }
+  if (plain !== undefined) {
+    if (typeof plain === 'string' && plain) {
+      try {
+        await platform.secureStore.write(TOKEN_KEY, plain);
+      } catch {
+        // still usable for this run
+      }
+    }
+    try {
+      await platform.prefs.remove(TOKEN_KEY);
+    } catch {
+      // nothing more to try
+    }
+    if (typeof plain === 'string' && plain) return plain;
+  }
+  try {
+    const stored = await platform.secureStore.read(TOKEN_KEY);
+    return typeof stored === 'string' && stored ? stored : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Fills the session from the stores; a store failure stops it and keeps what was read. */
+export function restoreSession(s: Session = session): Promise<void> {
+  return serial(s, async () => {
+    try {
+      s.token = await readSessionToken();
+      s.userId = (await getString(platform.prefs, USER_KEY)) || null;
+      s.role = parseUserRole(await getString(platform.prefs, ROLE_KEY));
+      s.nombre = (await getString(platform.prefs, NAME_KEY)) ?? '';
+      s.telefono = (await getString(platform.prefs, PHONE_KEY)) ?? '';
+      const foto = await getString(platform.prefs, PHOTO_KEY);
+      s.foto = foto && PHOTO_TEXT.test(foto) ? foto : null;
+      s.verificacion = parseVerifEstado(await getString(platform.prefs, VERIF_KEY));
+    } catch {
+      // keep what was read so far
+    }
+    syncLoggedIn(s);
+  });
+}
+
+/** Empties the session and its stored keys; other preferences stay. Never fails. */
+export function logout(s: Session = session): Promise<void> {
+  s.token = null;
+  s.userId = null;
+  s.role = null;
+  s.foto = null;
+  s.nombre = '';
+  s.telefono = '';
+  s.verificacion = 'ninguna';
+  return serial(s, async () => {
+    await deleteStoredToken();
+    try {
+      for (const key of [TOKEN_KEY, USER_KEY, ROLE_KEY, NAME_KEY, PHONE_KEY, PHOTO_KEY, VERIF_KEY]) {
+        await platform.prefs.remove(key);
+      }
+    } catch {
+      // the first failure skips the rest
+    }
+    s.loggedIn.set(false);
+  });
+}
