@@ -1,0 +1,103 @@
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useMounted } from '../lifetime';
+import './snack_bar.css';
+
+export const SNACK_BAR_MS = 4000;
+
+export interface Messenger {
+  /** Shows text in place of any message shown now; returns a function that takes this one down early. */
+  show(text: string): () => void;
+}
+
+export type MessengerKey = RefObject<Messenger | null>;
+
+export function createMessengerKey(): MessengerKey {
+  return { current: null };
+}
+
+const MessengerContext = createContext<Messenger | null>(null);
+
+interface Shown {
+  id: number;
+  text: string;
+}
+
+function bindKey(key: MessengerKey, messenger: Messenger): void {
+  key.current = messenger;
+}
+
+function releaseKey(key: MessengerKey, messenger: Messenger): void {
+  if (key.current === messenger) key.current = null;
+}
+
+/** The app-wide snack bar: one message at a time, each for 4 s. */
+export function SnackBarHost({ messengerKey, children }: { messengerKey: MessengerKey; children: ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const [messenger] = useState<Messenger>(() => {
+    let nextId = 1;
+    return {
+      show(text) {
+        const id = nextId++;
+        setShown({ id, text });
+        return () => setShown((now) => (now?.id === id ? null : now));
+      },
+    };
+  });
+
+  useEffect(() => {
+    bindKey(messengerKey, messenger);
+    return () => releaseKey(messengerKey, messenger);
+  }, [messengerKey, messenger]);
+
+  useEffect(() => {
+    if (!shown) return;
+    const timer = setTimeout(() => setShown((now) => (now === shown ? null : now)), SNACK_BAR_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <div className="q-snackbar-area" role="status" aria-live="polite">
+        {shown && (
+          <div className="q-snackbar" key={shown.id}>
+            <span className="q-snackbar__text">{shown.text}</span>
+          </div>
+        )}
+      </div>
+    </MessengerContext.Provider>
+  );
+}
+
+/**
+ * The screen's way to show a message: shown only while the asking screen is still shown, and
+ * taken down with it. A message that must outlive its screen goes through `showAppMessage`.
+ */
+export function useShowMessage(): (text: string) => void {
+  const messenger = useContext(MessengerContext);
+  const { isMounted } = useMounted();
+  // The message this screen put up, so that it leaves with the screen.
+  const [mine] = useState(() => {
+    let hide: (() => void) | null = null;
+    return {
+      keep: (next: () => void) => (hide = next),
+      takeDown: () => {
+        hide?.();
+        hide = null;
+      },
+    };
+  });
+  useEffect(() => mine.takeDown, [mine]);
+  return useCallback(
+    (text: string) => {
+      if (!messenger || !isMounted()) return;
+      mine.keep(messenger.show(text));
+    },
+    [messenger, isMounted, mine],
+  );
+}
+
+/** Shows a message on the app-wide messenger, whatever screen asked for it. */
+export function showAppMessage(messengerKey: MessengerKey, text: string): void {
+  messengerKey.current?.show(text);
+}
