@@ -7,7 +7,7 @@ export type UserRole = 'cliente' | 'repartidor';
 export type AppRole = UserRole;
 export type VerifEstado = 'ninguna' | 'pendiente' | 'verificado';
 
-export const TOKEN_KEY = 'ses_token';
+const TOKEN_KEY = 'ses_token';
 const USER_KEY = 'ses_user';
 const ROLE_KEY = 'ses_role';
 const NAME_KEY = 'ses_nombre';

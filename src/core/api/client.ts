@@ -57,7 +57,7 @@ export function buildApiHeaders(): Record<string, string> {
  * Decodes a body in the charset its content type names; without one, UTF-8 for
  * "application/json" and Latin-1 for anything else. Throws on bytes invalid in UTF-8.
  */
-export function decodeReplyText(body: Uint8Array, contentType?: string): string {
+function decodeReplyText(body: Uint8Array, contentType?: string): string {
   const [type = '', ...params] = (contentType ?? '').split(';').map((part) => part.trim());
   let charset: string | undefined;
   for (const param of params) {
