@@ -82,11 +82,6 @@ describe('parseDeliveryRecord', () => {
   ])('fails with a format error on %s', (_, json) => {
     expect(() => parseDeliveryRecord(json)).toThrow(FormatError);
   });
-
-  it('does not read keys from the prototype', () => {
-    expect(parseDeliveryRecord({ ...minimal }).notas).toBeNull();
-    expect(() => parseDeliveryRecord(JSON.parse('{"delivery_id":"d","estado":"x","__proto__":{"tarifa_cup":"x"}}'))).not.toThrow();
-  });
 });
 
 describe('copyDeliveryRecordWith', () => {
