@@ -2,18 +2,19 @@
 // npm test: type check, lint, unit tests, then the browser tests; stops at the first failure.
 import { bin, run } from './processes.mjs';
 
+// The Vitest steps end the output with their own summary, which CI reads: nothing follows it.
 const steps = [
-  ['Type check', bin('tsc'), ['--noEmit']],
-  ['Lint', bin('eslint'), ['.']],
-  ['Unit tests', bin('vitest'), ['run']],
-  ['Browser tests', process.execPath, ['scripts/e2e.mjs']],
+  ['Type check', bin('tsc'), ['--noEmit'], false],
+  ['Lint', bin('eslint'), ['.'], false],
+  ['Unit tests', bin('vitest'), ['run'], true],
+  ['Browser tests', process.execPath, ['scripts/e2e.mjs'], true],
 ];
 
-for (const [title, command, args] of steps) {
+for (const [title, command, args, endsWithSummary] of steps) {
   console.log(`\n== ${title} ==`);
   const code = await run(command, args);
   if (code !== 0) {
-    console.error(`${title} failed (exit code ${code}).`);
+    if (!endsWithSummary) console.error(`${title} failed (exit code ${code}).`);
     process.exit(code);
   }
 }

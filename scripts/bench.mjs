@@ -1,0 +1,118 @@
+/* global console, document, performance, process, requestAnimationFrame, MutationObserver */
+// npm run bench: builds the app, prints the gzip size of what the first screen loads, and the
+// time from navigation to the first screen drawn in headless Chromium with 4x CPU throttling.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { findChromium } from './find_chromium.mjs';
+import { ROOT, bin, freePort, run, startLocalService, startPreview, stopAll } from './processes.mjs';
+
+const JS_BUDGET_BYTES = 120 * 1024;
+const RUNS = 5;
+// The onboarding's skip button: the first screen of a first start.
+const FIRST_SCREEN_TEXT = 'Saltar';
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** The entry script, its module preloads and the style sheets index.html loads; not lazy chunks. */
+export function firstScreenAssets(html) {
+  const assets = [];
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
+    const rel = attr('rel');
+    if (tag.startsWith('<script') && attr('type') === 'module' && attr('src')) assets.push({ kind: 'js', path: attr('src') });
+    else if (rel === 'modulepreload' && attr('href')) assets.push({ kind: 'js', path: attr('href') });
+    else if (rel === 'stylesheet' && attr('href')) assets.push({ kind: 'css', path: attr('href') });
+  }
+  return assets;
+}
+
+function sizes() {
+  const dist = join(ROOT, 'dist');
+  const assets = firstScreenAssets(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const totals = { js: 0, css: 0 };
+  console.log('\nFirst screen assets (gzip):');
+  for (const asset of assets) {
+    const gz = gzipSync(readFileSync(join(dist, asset.path.replace(/^\//, ''))), { level: 9 }).length;
+    totals[asset.kind] += gz;
+    console.log(`  ${asset.path.padEnd(48)} ${kb(gz)}`);
+  }
+  return totals;
+}
+
+async function firstScreenTimes(chromiumPath, appUrl) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    headless: true,
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  const drawn = [];
+  const fcp = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // A fresh context each run: empty cache and storage, as a first start.
+      const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      // Marks the first frame drawn after the first screen's text is in the page.
+      await page.addInitScript((text) => {
+        const observer = new MutationObserver(() => {
+          if (!document.body?.innerText.includes(text)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            performance.mark('first-screen-drawn');
+          });
+        });
+        observer.observe(document, { childList: true, subtree: true, characterData: true });
+      }, FIRST_SCREEN_TEXT);
+      await page.goto(appUrl);
+      await page.waitForFunction(() => performance.getEntriesByName('first-screen-drawn').length > 0, null, { timeout: 30000 });
+      const times = await page.evaluate(() => ({
+        drawn: performance.getEntriesByName('first-screen-drawn')[0].startTime,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      }));
+      drawn.push(times.drawn);
+      fcp.push(times.fcp);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return { drawn, fcp };
+}
+
+let chromiumPath;
+try {
+  chromiumPath = findChromium();
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+const apiPort = await freePort();
+const webPort = await freePort();
+const buildCode = await run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: `http://127.0.0.1:${apiPort}` });
+if (buildCode !== 0) process.exit(buildCode);
+
+const totals = sizes();
+const procs = [];
+let result;
+try {
+  procs.push(await startLocalService(apiPort, { quiet: true }));
+  procs.push(await startPreview(webPort, { quiet: true }));
+  result = await firstScreenTimes(chromiumPath, `http://127.0.0.1:${webPort}/`);
+} catch (error) {
+  console.error(error.message);
+  await stopAll(procs);
+  process.exit(1);
+}
+await stopAll(procs);
+
+const within = totals.js <= JS_BUDGET_BYTES;
+console.log(`  JavaScript total: ${kb(totals.js)} (budget ${kb(JS_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`);
+console.log(`  CSS total:        ${kb(totals.css)}`);
+console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS}: ${Math.round(median(result.drawn))} ms`);
+console.log(`  runs: ${result.drawn.map((t) => Math.round(t)).join(', ')} ms; first contentful paint median ${Math.round(median(result.fcp))} ms`);
+if (!within) process.exit(1);
