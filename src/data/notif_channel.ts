@@ -70,7 +70,15 @@ export async function openNotificationSettings(): Promise<boolean> {
 }
 
 export async function showNotification(n: LocalNotification): Promise<void> {
-  await call('show', { ...n });
+  await call('show', {
+    id: n.id,
+    channelId: n.channel,
+    title: n.title,
+    body: n.body,
+    payload: n.payload ?? '',
+    sonido: n.sound,
+    vibrar: n.vibrate,
+  });
 }
 
 /** The short alert sound of in-app alerts. */

@@ -1,0 +1,223 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useFakePlatform, type FakePlatform } from '../platform/testing';
+import { seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from '../data/seen_items';
+import { AppNavigator, buildAppPageRoute } from '../ui/nav';
+import { ApiClient } from './api/client';
+import {
+  AppState,
+  NotificationBase,
+  consumePendingPayload,
+  handleNotificationPayload,
+  routeNotificationPayload,
+} from './app_state';
+import { API_BASE_URL } from './config';
+import { session, type UserRole } from './session';
+
+function signIn(role: UserRole | null, token: string | null = 'tok-1') {
+  Object.assign(session, { token, userId: role ? 'u1' : null, role, nombre: '' });
+}
+
+afterEach(() => signIn(null, null));
+
+describe('clearNotificationState', () => {
+  const NOTIF_KEYS = {
+    notif_base: API_BASE_URL,
+    notif_role: 'cliente',
+    notif_verif_estado: 'pendiente',
+    notif_baseline_done: true,
+    notif_ofertas_vistas: ['a'],
+    notif_estado_visto: '{}',
+    notif_msgs_vistos: '{}',
+    notif_recordatorio_41: true,
+    notif_puja_ganada_7: true,
+  };
+  const KEPT = { cfg_tema: 'claro', cfg_notif: false, loc_online: '1', loc_base: API_BASE_URL, offline_ops: '[]' };
+
+  function useFakesWithNotificationKeys(extra: Record<string, string> = {}): FakePlatform {
+    const fakes = useFakePlatform();
+    for (const [k, v] of Object.entries({ ...NOTIF_KEYS, ...KEPT, ...extra })) fakes.prefs.values.set(k, v);
+    fakes.secureStore.values.set('notif_token', 'tok-1');
+    fakes.secureStore.values.set('ses_token', 'tok-1');
+    fakes.backgroundHost.running = true;
+    seenOfferIds.add('o1');
+    seenDeliveryStatuses.set('d1', 'recogido');
+    seenMessageCounts.set('d1', 3);
+    return fakes;
+  }
+
+  it('forgets the notification keys and the seen items, keeps settings, and stops the service', async () => {
+    const fakes = useFakesWithNotificationKeys();
+    await new NotificationBase().clearNotificationState();
+
+    expect([...fakes.prefs.values.keys()].sort()).toEqual(Object.keys(KEPT).sort());
+    expect([...fakes.secureStore.values.keys()]).toEqual(['ses_token']);
+    expect(seenOfferIds.size + seenDeliveryStatuses.size + seenMessageCounts.size).toBe(0);
+    expect(fakes.backgroundHost.sent).toEqual([{ event: 'stop' }]);
+  });
+
+  it('leaves the service running while a delivery position is shared', async () => {
+    const fakes = useFakesWithNotificationKeys({ loc_delivery: 'd1' });
+    await new NotificationBase().clearNotificationState();
+
+    expect(fakes.prefs.values.has('notif_base')).toBe(false);
+    expect(fakes.prefs.values.get('loc_delivery')).toBe('d1');
+    expect(fakes.backgroundHost.sent).toEqual([]);
+    expect(fakes.backgroundHost.running).toBe(true);
+  });
+});
+
+describe('enableBackgroundNotifications', () => {
+  it('hands over the settings, keeping the token out of plain preferences, and starts the service', async () => {
+    const fakes = useFakePlatform();
+    signIn('cliente');
+    await new NotificationBase().enableBackgroundNotifications();
+
+    expect(Object.fromEntries(fakes.prefs.values)).toEqual({ notif_base: API_BASE_URL, notif_role: 'cliente' });
+    expect(fakes.secureStore.values.get('notif_token')).toBe('tok-1');
+    expect(fakes.permissions.requested).toEqual(['notification']);
+    expect(fakes.notifChannel.calls.map((c) => c.method)).toEqual(['init']);
+    expect(fakes.backgroundHost.starts).toBe(1);
+  });
+
+  it.each([
+    ['no role', null, 'tok-1'],
+    ['no token', 'repartidor', null],
+  ] as const)('does nothing with %s', async (_, role, token) => {
+    const fakes = useFakePlatform();
+    signIn(role, token);
+    await new NotificationBase().enableBackgroundNotifications();
+    expect(fakes.prefs.values.size).toBe(0);
+    expect(fakes.backgroundHost.starts).toBe(0);
+  });
+
+  it('passes a failing preference store to the caller, but not a failing start', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    fakes.backgroundHost.start = () => Promise.reject(new Error('no background services'));
+    await expect(new NotificationBase().enableBackgroundNotifications()).resolves.toBeUndefined();
+
+    fakes.prefs.failWrites = () => true;
+    await expect(new NotificationBase().enableBackgroundNotifications()).rejects.toThrow();
+  });
+
+  it('starts the service once when two starts overlap', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const realStart = fakes.backgroundHost.start;
+    const start = vi.fn(async () => {
+      await gate;
+      return realStart();
+    });
+    fakes.backgroundHost.start = start;
+    const base = new NotificationBase();
+
+    const both = Promise.all([base.enableBackgroundNotifications(), base.enableBackgroundNotifications()]);
+    await vi.waitFor(() => expect(start).toHaveBeenCalled());
+    release();
+    await both;
+    await base.enableBackgroundNotifications();
+    expect(start).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('startOnlineLocationSharing', () => {
+  it.each([
+    ['granted', 'granted', true],
+    ['prompt', 'granted', true],
+    ['denied', 'denied', false],
+    ['denied', 'permanentlyDenied', false],
+  ] as const)('with the permission %s, then %s after asking: shares %s', async (before, after, shares) => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    fakes.position.permission = before;
+    fakes.position.permissionAfterRequest = after;
+    await new NotificationBase().startOnlineLocationSharing();
+
+    expect(fakes.prefs.values.get('loc_online')).toBe(shares ? '1' : undefined);
+    expect(fakes.secureStore.values.get('loc_token')).toBe(shares ? 'tok-1' : undefined);
+    expect(fakes.prefs.values.has('loc_token')).toBe(false);
+    expect(fakes.backgroundHost.starts).toBe(shares ? 1 : 0);
+  });
+});
+
+describe('notification routing', () => {
+  function mountNavigator(state: AppState) {
+    render(<AppNavigator initial={buildAppPageRoute<unknown>(() => <p>Base</p>)} navigatorKey={state.navigatorKey} />);
+    return () => state.navigatorKey.current!;
+  }
+
+  it.each<[UserRole, string, string | null]>([
+    ['cliente', 'chat:5', 'Repartidor'],
+    ['repartidor', 'chat:5', 'Cliente'],
+    ['repartidor', 'ofertas', 'Ofertas'],
+    ['cliente', 'ofertas', null],
+    ['cliente', 'invitacion:ABC-1', 'Invitación'],
+    ['cliente', 'delivery:9', 'Seguimiento'],
+    ['cliente', 'chat:', null],
+    ['cliente', 'delivery', null],
+    ['cliente', 'invitacion', null],
+    ['cliente', 'perfil', null],
+    ['cliente', 'pagos:1', null],
+    ['cliente', 'chat:../../x', null],
+  ])('%s, payload %j opens %s', async (role, payload, heading) => {
+    useFakePlatform();
+    signIn(role);
+    const state = new AppState();
+    const navigator = mountNavigator(state);
+
+    await act(() => routeNotificationPayload(state, payload));
+    if (heading === null) {
+      expect(navigator().canPop()).toBe(false);
+    } else {
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(navigator().canPop()).toBe(true);
+    }
+  });
+
+  it('opens the chat and the invitation for the id they name', async () => {
+    useFakePlatform();
+    signIn('repartidor');
+    const state = new AppState();
+    mountNavigator(state);
+    await act(() => routeNotificationPayload(state, 'chat:d_42'));
+    expect(await screen.findByText('Pedido d_42')).toBeInTheDocument();
+    await act(() => routeNotificationPayload(state, 'invitacion:Xy9'));
+    expect(await screen.findByText('Código Xy9')).toBeInTheDocument();
+  });
+
+  it('opens a courier delivery once its status is fetched, and nothing when it cannot be', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    fakes.http.handler = (ex) =>
+      ex.request.url.endsWith('/v1/courier/deliveries/d7/status')
+        ? ex.respond(200, { delivery_id: 'd7', estado: 'asignado' })
+        : ex.respond(404, { error: 'No encontrado' });
+    const state = new AppState(new ApiClient(fakes.http.create()));
+    const navigator = mountNavigator(state);
+
+    await act(() => routeNotificationPayload(state, 'delivery:gone'));
+    expect(navigator().canPop()).toBe(false);
+
+    await act(() => routeNotificationPayload(state, 'delivery:d7'));
+    expect(await screen.findByRole('heading', { name: 'Entrega activa' })).toBeInTheDocument();
+    expect(screen.getByText('Pedido d7')).toBeInTheDocument();
+    expect(fakes.http.exchanges.map((e) => e.request.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('keeps a payload that arrives before the navigator until the home consumes it', async () => {
+    useFakePlatform();
+    signIn('cliente');
+    const state = new AppState();
+    state.pendingPayload = 'chat:1';
+    handleNotificationPayload('chat:2', state);
+    // no navigator yet: it goes back into the pending payload, replacing the older one
+    await waitFor(() => expect(state.pendingPayload).toBe('chat:2'));
+
+    mountNavigator(state);
+    consumePendingPayload(state);
+    expect(state.pendingPayload).toBeUndefined();
+    expect(await screen.findByText('Pedido 2')).toBeInTheDocument();
+  });
+});
