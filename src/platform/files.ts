@@ -1,4 +1,4 @@
-import { inTransaction, requestResult } from './idb';
+import { inTransaction, isStoredBytes, requestResult } from './idb';
 import { platformSlot } from './slot';
 
 /** The app's documents directory; paths are relative to it, "/"-separated. */
@@ -48,7 +48,7 @@ export function createWebFiles(factory: IDBFactory = indexedDB): Files {
     read: (path) =>
       run('readonly', async (s) => {
         const v: unknown = await requestResult(s.get(normalizePath(path)));
-        return v instanceof Uint8Array ? v : undefined;
+        return isStoredBytes(v) ? v : undefined;
       }),
     remove: (path) =>
       run('readwrite', async (s) => {

@@ -69,3 +69,8 @@ export async function inTransaction<T>(
     throw e;
   }
 }
+
+// Read back by tag, not instanceof: stored values may come from another realm (worker, test host).
+const tagOf = (v: unknown) => Object.prototype.toString.call(v);
+export const isStoredBytes = (v: unknown): v is Uint8Array<ArrayBuffer> => tagOf(v) === '[object Uint8Array]';
+export const isStoredBuffer = (v: unknown): v is ArrayBuffer => tagOf(v) === '[object ArrayBuffer]';

@@ -1,4 +1,4 @@
-import { inTransaction, requestResult } from './idb';
+import { inTransaction, isStoredBuffer, isStoredBytes, requestResult } from './idb';
 import { platformSlot } from './slot';
 
 /** The phone's secure store (only the session token lives here). */
@@ -24,7 +24,7 @@ interface SealedEntry {
 
 function isSealed(v: unknown): v is SealedEntry {
   const e = v as SealedEntry | null;
-  return typeof e === 'object' && e !== null && e.iv instanceof Uint8Array && e.iv.length === 12 && e.data instanceof ArrayBuffer;
+  return typeof e === 'object' && e !== null && isStoredBytes(e.iv) && e.iv.length === 12 && isStoredBuffer(e.data);
 }
 
 const utf8 = new TextEncoder();
