@@ -36,7 +36,7 @@ interface ShowArgs {
 
 function readShowArgs(args: Record<string, unknown> | undefined): ShowArgs {
   // A notification without payload opens the app where it was.
-  const a = { payload: '', ...args };
+  const a: Record<string, unknown> = { payload: '', ...args };
   const texts = ['channelId', 'title', 'body', 'payload'] as const;
   if (!Number.isInteger(a.id) || texts.some((k) => typeof a[k] !== 'string') || typeof a.sonido !== 'boolean' || typeof a.vibrar !== 'boolean') {
     throw new TypeError('show: bad arguments');
