@@ -1,0 +1,142 @@
+import { setPlatformForTests } from '../platform';
+import type { PrefValue } from '../platform/prefs';
+import { fakePackageInfo, useFakePlatform, type FakePlatform } from '../platform/testing';
+import { setNotificationPayloadHandler } from '../data/notif_channel';
+import { AppState, BACKGROUND_CONFIG, onRoleHomeShown } from './app_state';
+import { appBuildNumber, appVersionText } from './app_version';
+import { API_BASE_URL } from './config';
+import { resetOfflineOpsForTests } from './offline_queue';
+import { session } from './session';
+import { main } from './startup';
+import { ThemePreference } from './theme';
+
+const COURIER: Record<string, PrefValue> = { ses_user: 'u1', ses_role: 'repartidor', ses_nombre: 'Ana', onboarding_visto: true };
+
+function usePhone(prefs: Record<string, PrefValue> = {}, secure: Record<string, string> = {}, version: unknown = {}): FakePlatform {
+  const fakes = useFakePlatform();
+  for (const [k, v] of Object.entries(prefs)) fakes.prefs.values.set(k, v);
+  for (const [k, v] of Object.entries(secure)) fakes.secureStore.values.set(k, v);
+  // eslint-disable-next-line react-hooks/immutability -- a test fake, not React state
+  fakes.http.handler = (ex) => ex.respond(200, version);
+  return fakes;
+}
+
+beforeEach(() => {
+  Object.assign(session, { token: null, userId: null, role: null, nombre: '' });
+  ThemePreference.set('dark');
+});
+
+afterEach(() => {
+  resetOfflineOpsForTests();
+  setNotificationPayloadHandler(null);
+  ThemePreference.set('dark');
+});
+
+describe('main', () => {
+  it('on a first start: dark, signed out, onboarding; the service is configured but not started', async () => {
+    const fakes = usePhone();
+    expect(await main(new AppState())).toEqual({ app: 'root', showOnboarding: true });
+
+    expect(ThemePreference.get()).toBe('dark');
+    expect(session.token).toBeNull();
+    expect(fakes.backgroundHost.config).toEqual(BACKGROUND_CONFIG);
+    expect(fakes.backgroundHost.starts).toBe(0);
+    expect(fakes.notifChannel.calls.map((c) => c.method)).toEqual(['init', 'requestPermission', 'getInitialPayload']);
+  });
+
+  it('reads the version first and sends it with the version check', async () => {
+    const fakes = usePhone();
+    setPlatformForTests({ packageInfo: fakePackageInfo('2.3.4', '17') });
+    await main(new AppState());
+
+    expect(appVersionText()).toBe('2.3.4');
+    expect(appBuildNumber()).toBe(17);
+    expect(fakes.http.exchanges[0].request.headers['x-app-version']).toBe('2.3.4');
+  });
+
+  it('shows only the forced-update app when the service requires an update: nothing else is loaded', async () => {
+    const fakes = usePhone({ ...COURIER, cfg_tema: 'claro' }, { ses_token: 'tok-1' }, { actualizacion_requerida: true });
+    const outcome = await main(new AppState());
+
+    expect(outcome).toEqual({ app: 'forcedUpdate', info: { updateRequired: true, latestVersion: '', storeUrl: '' } });
+    expect(ThemePreference.get()).toBe('dark');
+    expect(session.token).toBeNull();
+    expect(fakes.backgroundHost.config).toBeNull();
+    expect(fakes.notifChannel.calls).toEqual([]);
+  });
+
+  it('hands a signed-in courier’s settings to the service and starts it before the root, once', async () => {
+    const fakes = usePhone(COURIER, { ses_token: 'tok-1' });
+    const state = new AppState();
+    expect(await main(state)).toEqual({ app: 'root', showOnboarding: false });
+
+    expect(session.role).toBe('repartidor');
+    expect(fakes.prefs.values.get('notif_base')).toBe(API_BASE_URL);
+    expect(fakes.prefs.values.get('notif_role')).toBe('repartidor');
+    expect(fakes.secureStore.values.get('notif_token')).toBe('tok-1');
+    expect(fakes.prefs.values.has('notif_token')).toBe(false);
+    expect(fakes.backgroundHost.running).toBe(true);
+
+    // the home's own start asks again: still one start
+    onRoleHomeShown(state);
+    await vi.waitFor(() => expect(fakes.notifChannel.calls.filter((c) => c.method === 'init')).toHaveLength(2));
+    expect(fakes.backgroundHost.starts).toBe(1);
+  });
+
+  it('does not enable notifications for a stored role that is neither courier nor client', async () => {
+    const fakes = usePhone({ ...COURIER, ses_role: 'admin' }, { ses_token: 'tok-1' });
+    await main(new AppState());
+    expect(fakes.prefs.values.has('notif_base')).toBe(false);
+    expect(fakes.backgroundHost.starts).toBe(0);
+  });
+
+  it.each([
+    ['claro', 'light'],
+    ['Claro', 'dark'],
+    ['sistema', 'system'],
+    [7, 'dark'],
+  ])('takes "cfg_tema" %j as %s', async (stored, mode) => {
+    usePhone({ cfg_tema: stored });
+    await main(new AppState());
+    expect(ThemePreference.get()).toBe(mode);
+  });
+
+  it('reaches the root when every store and the native side fail', async () => {
+    const fakes = usePhone(COURIER, { ses_token: 'tok-1' });
+    fakes.prefs.failReads = () => true;
+    fakes.prefs.failWrites = () => true;
+    fakes.secureStore.failReads = () => true;
+    fakes.notifChannel.failing.add('*');
+    fakes.backgroundHost.configure = () => Promise.reject(new Error('no background services'));
+    fakes.http.handler = (ex) => ex.fail('offline');
+
+    expect(await main(new AppState())).toEqual({ app: 'root', showOnboarding: true });
+    expect(ThemePreference.get()).toBe('dark');
+    expect(session.token).toBeNull();
+  });
+
+  it.each<[string, unknown, string | undefined]>([
+    ['a launching payload', 'chat:9', 'chat:9'],
+    ['an empty one', '', 'ofertas'],
+    ['none', null, 'ofertas'],
+    ['one of an unknown kind', 'pagos:1', 'ofertas'],
+    ['one with an unsafe id', 'chat:<b>', 'ofertas'],
+  ])('stores %s as the pending payload only when it is a real one', async (_, launching, pending) => {
+    const fakes = usePhone();
+    fakes.notifChannel.answers.set('getInitialPayload', launching);
+    const state = new AppState();
+    // a tap that arrived while start-up ran
+    state.pendingPayload = 'ofertas';
+    await main(state);
+    expect(state.pendingPayload).toBe(pending);
+  });
+
+  it('routes payloads of notifications tapped while the app runs', async () => {
+    const fakes = usePhone();
+    const state = new AppState();
+    await main(state);
+    fakes.notifChannel.callFromNative('onPayload', 'delivery:3');
+    // no navigator yet: kept for the home
+    await vi.waitFor(() => expect(state.pendingPayload).toBe('delivery:3'));
+  });
+});
