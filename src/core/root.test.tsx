@@ -18,8 +18,9 @@ afterEach(() => {
 });
 
 describe('firstScreenFor', () => {
-  const full = { token: 't', userId: 'u', role: 'cliente' as UserRole | null };
-  it.each<[string, boolean, typeof full, FirstScreen]>([
+  type Stored = { token: string | null; userId: string | null; role: UserRole | null };
+  const full: Stored = { token: 't', userId: 'u', role: 'cliente' };
+  it.each<[string, boolean, Stored, FirstScreen]>([
     ['onboarding first, even when signed in', true, full, 'onboarding'],
     ['welcome without a token', false, { ...full, token: null }, 'welcome'],
     ['welcome without a user id', false, { ...full, userId: null }, 'welcome'],
