@@ -23,7 +23,6 @@ export function openAppDb(factory: IDBFactory = indexedDB): Promise<IDBDatabase>
         resolve(conn);
       };
       req.onerror = () => reject(req.error ?? new Error('database unavailable'));
-      req.onblocked = () => reject(new Error('database blocked'));
     });
     db.catch(() => opened.delete(factory));
     opened.set(factory, db);
