@@ -20,7 +20,22 @@ const button = (name: string) => page.getByRole('button', { name, exact: true })
 async function expectWelcome(): Promise<void> {
   await button('Crear cuenta').waitFor();
   await button('Ya tengo cuenta').waitFor();
-  expect(await page.getByText('Saltar', { exact: true }).count()).toBe(0);
+  // The onboarding leaves the stack once its closing transition is over.
+  await page.getByText('Saltar', { exact: true }).waitFor({ state: 'detached' });
+}
+
+/** Waits until the page holding the text has come to rest in view. */
+async function pageInView(text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const el = [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === wanted);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.left >= 0 && r.right <= innerWidth;
+    },
+    text,
+    { polling: 'raf' },
+  );
 }
 
 describe('first start', () => {
@@ -28,8 +43,9 @@ describe('first start', () => {
     await page.goto(APP_URL);
     await button('Saltar').waitFor();
     await button('Siguiente').click();
-    await page.getByText('Pide en segundos', { exact: true }).waitFor();
+    await pageInView('Pide en segundos');
     await button('Siguiente').click();
+    await pageInView('Síguelo en vivo');
     await button('Empezar').click();
     await expectWelcome();
 

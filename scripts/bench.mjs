@@ -17,7 +17,7 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The entry script, its module preloads and the style sheets index.html loads; not lazy chunks. */
-export function firstScreenAssets(html) {
+function firstScreenAssets(html) {
   const assets = [];
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const attr = (name) => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1];
