@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { CloudDownload, Copy, RefreshCw, Store } from 'lucide-react';
 import { checkAppVersion, type AppVersionInfo } from '../../core/api/version';
 import { openAppStore } from '../../data/notif_channel';
-import { BRAND_GREEN } from '../brand/colors';
+import { BRAND_GREEN } from '../brand';
 import { createMessengerKey, SnackBarHost, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
 import { appVersionLine, isUpdateAvailable } from '../update';

@@ -1,0 +1,54 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { AppNavigator, buildAppPageRoute } from '../nav';
+import { stubReducedMotion } from '../nav/motion_testing';
+import { useFakePlatform } from '../../platform/testing';
+import { WelcomeScreen } from './welcome_screen';
+
+beforeEach(() => {
+  useFakePlatform();
+});
+
+function renderWelcome() {
+  render(<AppNavigator initial={buildAppPageRoute(() => <WelcomeScreen />)} />);
+}
+
+describe('WelcomeScreen', () => {
+  it.each([
+    ['Ya tengo cuenta', 'Iniciar sesión'],
+    ['Crear cuenta', 'Crear cuenta'],
+  ])('"%s" opens "%s" on top, and back returns to it as it was', async (button, title) => {
+    renderWelcome();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Ya tengo cuenta' })).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ya tengo cuenta' })).toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'Quenaro' })).toBeInTheDocument();
+    expect(screen.getByText('Domicilio y carga en Cuba')).toBeInTheDocument();
+  });
+
+  it('draws everything at once in its place, without a halo, when animations are off', () => {
+    const restore = stubReducedMotion(true);
+    try {
+      renderWelcome();
+      const footer = screen.getByText('Español (Cuba) · CUP');
+      const entrances = [...document.querySelectorAll<HTMLElement>('.q-entrance')];
+      expect(entrances.length).toBe(6);
+      expect(entrances.every((el) => el.style.opacity === '' && el.style.transform === '')).toBe(true);
+      expect(footer).toBeVisible();
+      expect(screen.queryByTestId('halo')).not.toBeInTheDocument();
+    } finally {
+      restore();
+    }
+  });
+
+  it('starts hidden and enters in steps when animations are on', () => {
+    renderWelcome();
+    const entrances = [...document.querySelectorAll<HTMLElement>('.q-entrance')];
+    expect(entrances.map((el) => el.style.opacity)).toEqual(['0', '0', '0', '0', '0', '0']);
+    expect(screen.getByTestId('halo')).toBeInTheDocument();
+  });
+});
