@@ -1,4 +1,4 @@
-/* global console, document, performance, process, requestAnimationFrame, MutationObserver */
+/* global URL, console, document, performance, process, requestAnimationFrame, MutationObserver */
 // npm run bench: builds the app, prints the gzip size of what the first screen loads, and the
 // time from navigation to the first screen drawn in headless Chromium with 4x CPU throttling.
 import { readFileSync } from 'node:fs';
@@ -29,13 +29,15 @@ function firstScreenAssets(html) {
   return assets;
 }
 
+const DIST = join(ROOT, 'dist');
+const gzipSize = (path) => gzipSync(readFileSync(join(DIST, path.replace(/^\//, ''))), { level: 9 }).length;
+
 function sizes() {
-  const dist = join(ROOT, 'dist');
-  const assets = firstScreenAssets(readFileSync(join(dist, 'index.html'), 'utf8'));
+  const assets = firstScreenAssets(readFileSync(join(DIST, 'index.html'), 'utf8'));
   const totals = { js: 0, css: 0 };
   console.log('\nFirst screen assets (gzip):');
   for (const asset of assets) {
-    const gz = gzipSync(readFileSync(join(dist, asset.path.replace(/^\//, ''))), { level: 9 }).length;
+    const gz = gzipSize(asset.path);
     totals[asset.kind] += gz;
     console.log(`  ${asset.path.padEnd(48)} ${kb(gz)}`);
   }
@@ -50,11 +52,14 @@ async function firstScreenTimes(chromiumPath, appUrl) {
   });
   const drawn = [];
   const fcp = [];
+  let fetched = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each run: empty cache and storage, as a first start.
       const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
       const page = await context.newPage();
+      const requested = [];
+      page.on('request', (r) => requested.push(new URL(r.url()).pathname));
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       // Marks the first frame drawn after the first screen's text is in the page.
@@ -69,11 +74,20 @@ async function firstScreenTimes(chromiumPath, appUrl) {
         observer.observe(document, { childList: true, subtree: true, characterData: true });
       }, FIRST_SCREEN_TEXT);
       await page.goto(appUrl);
-      await page.waitForFunction(() => performance.getEntriesByName('first-screen-drawn').length > 0, null, { timeout: 30000 });
-      const times = await page.evaluate(() => ({
-        drawn: performance.getEntriesByName('first-screen-drawn')[0].startTime,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      }));
+      // The paint entry is reported a little after its frame is presented.
+      const times = await (
+        await page.waitForFunction(
+          () => {
+            const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
+            const drawn = at('first-screen-drawn');
+            const fcp = at('first-contentful-paint');
+            return drawn !== undefined && fcp !== undefined && { drawn, fcp };
+          },
+          null,
+          { timeout: 30000 },
+        )
+      ).jsonValue();
+      if (i === 0) fetched = requested.filter((path) => /^\/assets\/.+\.(js|css)$/.test(path));
       drawn.push(times.drawn);
       fcp.push(times.fcp);
       await context.close();
@@ -81,7 +95,7 @@ async function firstScreenTimes(chromiumPath, appUrl) {
   } finally {
     await browser.close();
   }
-  return { drawn, fcp };
+  return { drawn, fcp, fetched };
 }
 
 let chromiumPath;
@@ -113,6 +127,9 @@ await stopAll(procs);
 const within = totals.js <= JS_BUDGET_BYTES;
 console.log(`  JavaScript total: ${kb(totals.js)} (budget ${kb(JS_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`);
 console.log(`  CSS total:        ${kb(totals.css)}`);
+const fetchedJs = result.fetched.filter((p) => p.endsWith('.js')).reduce((sum, p) => sum + gzipSize(p), 0);
+const fetchedCss = result.fetched.filter((p) => p.endsWith('.css')).reduce((sum, p) => sum + gzipSize(p), 0);
+console.log(`  Fetched before the first screen, lazy chunks included: JS ${kb(fetchedJs)}, CSS ${kb(fetchedCss)}`);
 console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS}: ${Math.round(median(result.drawn))} ms`);
 console.log(`  runs: ${result.drawn.map((t) => Math.round(t)).join(', ')} ms; first contentful paint median ${Math.round(median(result.fcp))} ms`);
 if (!within) process.exit(1);
