@@ -35,7 +35,10 @@ function fakeEnv(href = 'https://app.test/?payload=chat:12&x=1#top') {
     addEventListener: (_type: string, fn: (ev: MessageEvent) => void) => listeners.push(fn),
     startMessages: () => {},
   } as unknown as ServiceWorkerContainer;
-  const notification = { permission: 'granted' as NotificationPermission, requestPermission: async () => 'granted' as const };
+  const notification = {
+    permission: 'granted' as NotificationPermission,
+    requestPermission: vi.fn(async () => 'granted' as const),
+  };
   const env: WebNotifEnv = {
     serviceWorker,
     notification,
@@ -44,6 +47,7 @@ function fakeEnv(href = 'https://app.test/?payload=chat:12&x=1#top') {
     history: { state: null, replaceState: (_s: unknown, _t: string, url?: string | URL | null) => void replaced.push(String(url)) },
     openTab: () => true,
     workerUrl: '/notif_sw.js',
+    hasUserGesture: () => false,
   };
   const fromWorker = (data: unknown) => listeners.forEach((l) => l(new MessageEvent('message', { data })));
   return { env, shown, replaced, notification, serviceWorker, fromWorker };
@@ -107,5 +111,17 @@ describe('web notification channel', () => {
     expect(await ch.invoke('openStore')).toBe(true);
     expect(await ch.invoke('chime')).toBeNull();
     await expect(ch.invoke('vibrate')).rejects.toThrow();
+  });
+
+  it('prompts for permission only during a tap, answering the current state at once otherwise', async () => {
+    const { env, notification } = fakeEnv();
+    notification.permission = 'default';
+    const ch = createWebNotifChannel(env);
+    expect(await ch.invoke('requestPermission')).toBe(false);
+    expect(notification.requestPermission).not.toHaveBeenCalled();
+
+    const tapped = createWebNotifChannel({ ...env, hasUserGesture: () => true });
+    expect(await tapped.invoke('requestPermission')).toBe(true);
+    expect(notification.requestPermission).toHaveBeenCalledTimes(1);
   });
 });

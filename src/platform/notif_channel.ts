@@ -56,6 +56,8 @@ export interface WebNotifEnv {
   history: Pick<History, 'replaceState' | 'state'>;
   openTab: (url: string) => boolean;
   workerUrl: string;
+  /** Whether the page is handling a tap right now. */
+  hasUserGesture: () => boolean;
 }
 
 const browserEnv = (): WebNotifEnv => ({
@@ -66,6 +68,7 @@ const browserEnv = (): WebNotifEnv => ({
   history: window.history,
   openTab: openInNewTab,
   workerUrl: `${import.meta.env.BASE_URL}notif_sw.js`,
+  hasUserGesture: () => navigator.userActivation?.isActive ?? false,
 });
 
 /** Two short rising tones. */
@@ -113,6 +116,15 @@ export function createWebNotifChannel(env: WebNotifEnv = browserEnv()): NativeCh
     registration ??= sw.register(env.workerUrl).then(() => sw.ready);
     registration.catch(() => (registration = null));
     return registration.then(() => null);
+  }
+
+  // Outside a tap a browser either ignores the request or leaves it pending until the user
+  // notices a quiet prompt; start-up awaits this, so it must answer at once then.
+  async function requestPermission(): Promise<boolean> {
+    const n = env.notification;
+    if (!n) return false;
+    if (n.permission !== 'default' || !env.hasUserGesture()) return n.permission === 'granted';
+    return (await n.requestPermission()) === 'granted';
   }
 
   async function show(args: Record<string, unknown> | undefined): Promise<unknown> {
@@ -163,7 +175,7 @@ export function createWebNotifChannel(env: WebNotifEnv = browserEnv()): NativeCh
         case 'areEnabled':
           return granted() && env.serviceWorker !== undefined;
         case 'requestPermission':
-          return env.notification ? (await env.notification.requestPermission()) === 'granted' : false;
+          return requestPermission();
         case 'openNotificationSettings':
           return false;
         case 'openStore':
