@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { findChromium } from './find_chromium.mjs';
-import { ROOT, bin, freePort, run, startLocalService, startPreview, stopAll } from './processes.mjs';
+import { ROOT, buildApp, freePort, startLocalService, startPreview, stopAll } from './processes.mjs';
 
 const JS_BUDGET_BYTES = 120 * 1024;
 const RUNS = 5;
@@ -29,7 +29,8 @@ function firstScreenAssets(html) {
   return assets;
 }
 
-const DIST = join(ROOT, 'dist');
+const OUT_DIR = '.bench/app';
+const DIST = join(ROOT, OUT_DIR);
 const gzipSize = (path) => gzipSync(readFileSync(join(DIST, path.replace(/^\//, ''))), { level: 9 }).length;
 
 function sizes() {
@@ -107,7 +108,7 @@ try {
 }
 const apiPort = await freePort();
 const webPort = await freePort();
-const buildCode = await run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: `http://127.0.0.1:${apiPort}` });
+const buildCode = await buildApp(OUT_DIR, `http://127.0.0.1:${apiPort}`);
 if (buildCode !== 0) process.exit(buildCode);
 
 const totals = sizes();
@@ -115,7 +116,7 @@ const procs = [];
 let result;
 try {
   procs.push(await startLocalService(apiPort, { quiet: true }));
-  procs.push(await startPreview(webPort, { quiet: true }));
+  procs.push(await startPreview(webPort, OUT_DIR, { quiet: true }));
   result = await firstScreenTimes(chromiumPath, `http://127.0.0.1:${webPort}/`);
 } catch (error) {
   console.error(error.message);

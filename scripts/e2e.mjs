@@ -2,7 +2,7 @@
 // Builds the app against a local service on a free port, serves the build with `vite preview`,
 // and runs the browser tests in e2e/ (extra arguments go to Vitest). Stops everything after.
 import { findChromium } from './find_chromium.mjs';
-import { bin, freePort, run, startLocalService, startPreview, stopAll } from './processes.mjs';
+import { bin, buildApp, freePort, run, startLocalService, startPreview, stopAll } from './processes.mjs';
 
 let chromium;
 try {
@@ -17,7 +17,9 @@ const webPort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${webPort}`;
 
-const buildCode = await run(bin('vite'), ['build', '--logLevel', 'warn'], { VITE_API_BASE: apiUrl });
+const outDir = 'test-results/e2e-app';
+
+const buildCode = await buildApp(outDir, apiUrl);
 if (buildCode !== 0) {
   console.error('The app did not build.');
   process.exit(buildCode);
@@ -33,7 +35,7 @@ process.on('SIGTERM', () => stop(143));
 
 try {
   procs.push(await startLocalService(apiPort, { quiet: true }));
-  procs.push(await startPreview(webPort, { quiet: true }));
+  procs.push(await startPreview(webPort, outDir, { quiet: true }));
 } catch (error) {
   console.error(error.message);
   await stop(1);

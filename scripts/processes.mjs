@@ -118,9 +118,19 @@ export async function startLocalService(port, { quiet = false, env = {} } = {}) 
   return proc;
 }
 
-/** `vite preview` of the built app on the given port. */
-export async function startPreview(port, { quiet = false } = {}) {
-  const proc = startProcess('vite preview', bin('vite'), ['preview', '--port', String(port), '--strictPort'], {
+/**
+ * Builds the app into its own folder (so a build or preview running beside it is left alone)
+ * against the given service; resolves with the exit code.
+ */
+export function buildApp(outDir, apiBase) {
+  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_API_BASE: apiBase });
+}
+
+/** `vite preview` of a build made by buildApp, on the given port. */
+export async function startPreview(port, outDir, { quiet = false } = {}) {
+  // Its own port and folder: another preview of this project may run at the same time.
+  const args = ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'];
+  const proc = startProcess('vite preview', bin('vite'), args, {
     env: { QUENARO_WEB_PORT: String(port) },
     quiet,
   });
