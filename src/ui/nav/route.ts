@@ -11,7 +11,7 @@ export interface Route<T = unknown> {
   readonly openMs: number;
   readonly closeMs: number;
   /** Type-only: carries T so that `push` resolves with the screen's own result type. */
-  readonly resultType?: (value: T) => void;
+  readonly resultType?: () => T;
 }
 
 export const APP_ROUTE_OPEN_MS = 340;
