@@ -1,4 +1,4 @@
-import { createWebImagePicker, type ImagePickerEnv } from './image_picker';
+import { createWebImagePicker, UnreadableImageError, type ImagePickerEnv } from './image_picker';
 
 function fakeEnv(opts: { file?: File; width?: number; height?: number; decodes?: boolean; encodes?: boolean } = {}) {
   const log = { capture: [] as (string | undefined)[], drawn: [] as number[][], quality: [] as (number | undefined)[], released: 0 };
@@ -14,7 +14,10 @@ function fakeEnv(opts: { file?: File; width?: number; height?: number; decodes?:
     },
     makeCanvas: (width, height) =>
       ({
-        getContext: () => ({ drawImage: (_s: unknown, x: number, y: number, w: number, h: number) => log.drawn.push([x, y, w, h, width, height]) }),
+        getContext: () => ({
+          fillRect: () => undefined,
+          drawImage: (_s: unknown, x: number, y: number, w: number, h: number) => log.drawn.push([x, y, w, h, width, height]),
+        }),
         toBlob: (cb: BlobCallback, _type?: string, q?: number) => {
           log.quality.push(q);
           // jsdom's Blob has no arrayBuffer()
@@ -45,11 +48,13 @@ describe('web image picker', () => {
     expect(log.capture).toEqual([undefined, 'user']);
   });
 
-  it('resolves undefined on cancel and rejects an image that cannot be read or encoded', async () => {
+  it('resolves undefined on cancel and rejects an image that cannot be read or encoded as unreadable', async () => {
     expect(await createWebImagePicker(fakeEnv({ file: undefined }).env).pick({ source: 'gallery', maxWidth: 800, quality: 80 })).toBeUndefined();
-    await expect(createWebImagePicker(fakeEnv({ decodes: false }).env).pick({ source: 'gallery', maxWidth: 800, quality: 80 })).rejects.toThrow();
+    await expect(createWebImagePicker(fakeEnv({ decodes: false }).env).pick({ source: 'gallery', maxWidth: 800, quality: 80 })).rejects.toBeInstanceOf(
+      UnreadableImageError,
+    );
     const noBlob = fakeEnv({ encodes: false });
-    await expect(createWebImagePicker(noBlob.env).pick({ source: 'gallery', maxWidth: 800, quality: 80 })).rejects.toThrow();
+    await expect(createWebImagePicker(noBlob.env).pick({ source: 'gallery', maxWidth: 800, quality: 80 })).rejects.toBeInstanceOf(UnreadableImageError);
     expect(noBlob.log.released).toBe(1);
   });
 });

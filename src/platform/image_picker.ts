@@ -11,8 +11,20 @@ export interface PickOptions {
 }
 
 export interface ImagePicker {
-  /** JPEG bytes, or undefined when the user cancelled. Rejects when the image cannot be read. */
+  /**
+   * JPEG bytes, or undefined when the user cancelled. Rejects with `UnreadableImageError` when
+   * the chosen file is not an image that can be decoded and re-encoded, and with another error
+   * when the camera or gallery cannot be used.
+   */
   pick(options: PickOptions): Promise<Uint8Array | undefined>;
+}
+
+/** The picked file is no image we can read: the user should choose another one. */
+export class UnreadableImageError extends Error {
+  constructor(message = 'the image cannot be read') {
+    super(message);
+    this.name = 'UnreadableImageError';
+  }
 }
 
 interface Decoded {
@@ -75,17 +87,21 @@ export function createWebImagePicker(env: ImagePickerEnv = { chooseFile, decode,
       try {
         image = await env.decode(file);
       } catch {
-        throw new Error('the image cannot be read');
+        throw new UnreadableImageError();
       }
       try {
         const size = scaledSize(image.width, image.height, maxWidth);
         const canvas = env.makeCanvas(size.width, size.height);
         const ctx = canvas.getContext('2d');
         if (!ctx) throw new Error('no canvas');
+        // JPEG has no transparency: a transparent PNG would otherwise turn black
+        ctx.fillStyle = '#ffffff';
+        ctx.fillRect(0, 0, size.width, size.height);
         ctx.drawImage(image.source, 0, 0, size.width, size.height);
         const q = Math.min(100, Math.max(0, quality)) / 100;
         const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', q));
-        if (!blob) throw new Error('the image cannot be encoded');
+        // no blob: the canvas could not hold the image (an empty or oversized one)
+        if (!blob) throw new UnreadableImageError('the image cannot be encoded');
         return new Uint8Array(await blob.arrayBuffer());
       } finally {
         image.release();
