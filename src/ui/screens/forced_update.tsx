@@ -16,7 +16,7 @@ function openHttpsLink(link: string): boolean {
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:' || url.hostname === '') return false;
+  if (url.protocol !== 'https:') return false;
   const opened = window.open(url.href, '_blank');
   if (!opened) return false;
   opened.opener = null;
