@@ -16,10 +16,9 @@ export interface BrandLogoProps {
 /** The logo picture, or the painted tile when the picture cannot be shown. */
 export function BrandLogo({ size, sharedTag }: BrandLogoProps) {
   const [failed, setFailed] = useState(false);
-  const [box, setBox] = useState<HTMLDivElement | null>(null);
-  useSharedElement(sharedTag, box);
+  const sharedRef = useSharedElement(sharedTag);
   return (
-    <div ref={setBox} className="q-brand-logo" role="img" aria-label="Quenaro" style={{ width: size, height: size }}>
+    <div ref={sharedRef} className="q-brand-logo" role="img" aria-label="Quenaro" style={{ width: size, height: size }}>
       {failed ? (
         <PaintedLogoTile size={size} />
       ) : (

@@ -38,13 +38,19 @@ export function useNavigator(): NavigatorHandle {
   return scope.navigator;
 }
 
-/** Lets an element take part in the flight between screens that show the same tag. */
-export function useSharedElement(tag: string | undefined, el: HTMLElement | null): void {
+/**
+ * A ref for an element that flies between screens showing the same tag. It registers as the ref
+ * is attached, so the element is known by the time the navigator starts the transition.
+ */
+export function useSharedElement(tag: string | undefined): (el: HTMLElement | null) => (() => void) | undefined {
   const scope = useContext(RouteContext);
-  useEffect(() => {
-    if (!tag || !el || !scope) return;
-    return scope.registerShared(tag, el);
-  }, [tag, el, scope]);
+  return useCallback(
+    (el: HTMLElement | null) => {
+      if (!tag || !el || !scope) return undefined;
+      return scope.registerShared(tag, el);
+    },
+    [tag, scope],
+  );
 }
 
 export interface AppNavigatorProps {
