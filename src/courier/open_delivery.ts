@@ -1,15 +1,8 @@
 import { createElement } from 'react';
-import type { ApiClient } from '../core/api/client';
+import { fetchCourierDeliveryStatus } from '../core/api/courier';
 import type { AppState } from '../core/app_state';
-import { API_BASE_URL } from '../core/config';
-import { parseDeliveryRecord, type DeliveryRecord } from '../core/records/delivery';
+import type { DeliveryRecord } from '../core/records/delivery';
 import { buildStandardPageRoute, type NavigatorHandle } from '../ui/nav';
-
-/** One delivery as the courier sees it. */
-export async function fetchCourierDeliveryStatus(api: ApiClient, deliveryId: string): Promise<DeliveryRecord> {
-  const url = `${API_BASE_URL}/v1/courier/deliveries/${encodeURIComponent(deliveryId)}/status`;
-  return parseDeliveryRecord(await api.apiGetJson(url));
-}
 
 /**
  * A tapped "delivery:<id>" notification: the courier's active delivery once it is fetched
