@@ -1,0 +1,330 @@
+import type { ClientOrdersState } from '../../client/orders_state';
+import type { ClientProfileSummaryState } from '../../client/client_profile_state';
+import { isShown } from '../../client/screen_state';
+import { platform } from '../../platform';
+import { HttpFailure, type HttpMethod, type HttpRequest, type HttpResponse } from '../../platform/http';
+import { API_BASE_URL } from '../config';
+import { parseDeliveryList, parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
+import { FormatError, JsonReader } from '../records/json';
+import {
+  ApiError,
+  MSG_CONNECT,
+  MSG_OFFLINE,
+  MSG_TIMEOUT,
+  buildApiHeaders,
+  isJsonObject,
+  readJsonObject,
+  toApiError,
+  type ApiClient,
+  type JsonObject,
+} from './client';
+import { fetchShopOrdersOrFallback } from './shop_orders';
+
+export interface DirectOptions {
+  body?: JsonObject;
+  /** 10 s unless given. */
+  timeoutMs?: number;
+  /** Tell a time-out and no network apart (JSON writes); otherwise one text for every transport fault. */
+  detailedTransport?: boolean;
+  /** Closing the screen aborts the request. */
+  signal?: AbortSignal;
+  /** Turns a refused reply the caller understands into its own ApiError; undefined for the usual one. */
+  refusal?: (status: number, body: Uint8Array, contentType?: string) => ApiError | undefined;
+}
+
+const DIRECT_LIMIT_MS = 10_000;
+
+/** One exchange on its own HTTP client: resolves only with a 2xx reply, fails only with ApiError. */
+async function exchangeDirect(method: HttpMethod, url: string, opts: DirectOptions): Promise<HttpResponse> {
+  const http = platform.http.create();
+  const abort = () => http.close();
+  opts.signal?.addEventListener('abort', abort);
+  try {
+    let reply: HttpResponse;
+    try {
+      if (opts.signal?.aborted) throw new Error('aborted');
+      const request: HttpRequest = { method, url, headers: buildApiHeaders() };
+      if (opts.body !== undefined) request.body = JSON.stringify(opts.body);
+      reply = await http.send(request, opts.timeoutMs ?? DIRECT_LIMIT_MS);
+    } catch (e) {
+      throw new ApiError(transportText(e, opts.detailedTransport ?? false), 'transport');
+    }
+    if (reply.status < 200 || reply.status > 299) {
+      const contentType = reply.headers['content-type'];
+      let own: ApiError | undefined;
+      try {
+        own = opts.refusal?.(reply.status, reply.body, contentType);
+      } catch {
+        // a refusal we cannot read still carries the service's text
+      }
+      throw own ?? new ApiError(toApiError(reply.status, reply.body, contentType), 'refused', reply.status);
+    }
+    return reply;
+  } finally {
+    opts.signal?.removeEventListener('abort', abort);
+    http.close();
+  }
+}
+
+function transportText(e: unknown, detailed: boolean): string {
+  if (detailed && e instanceof HttpFailure) {
+    if (e.kind === 'timeout') return MSG_TIMEOUT;
+    if (e.kind === 'offline') return MSG_OFFLINE;
+  }
+  return MSG_CONNECT;
+}
+
+/**
+ * A request sent without the REST client, for calls whose every failure must be an ApiError:
+ * the reply is decoded and read inside the same guard, so a malformed one reads as no connection.
+ */
+export async function sendDirect<T>(
+  method: HttpMethod,
+  url: string,
+  read: (reply: JsonObject) => T,
+  opts: DirectOptions = {},
+): Promise<T> {
+  const reply = await exchangeDirect(method, url, opts);
+  try {
+    const object = readJsonObject(reply.body, reply.headers['content-type']);
+    if (!object) throw new Error('not a JSON object');
+    return read(object);
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw new ApiError(MSG_CONNECT, 'unreadable', reply.status);
+  }
+}
+
+/** As sendDirect, for replies whose body is not read. */
+export async function sendDirectNoReply(method: HttpMethod, url: string, opts: DirectOptions = {}): Promise<void> {
+  await exchangeDirect(method, url, opts);
+}
+
+/** A delivery filter of the orders tab; null shows them all. */
+export type DeliveryFilter = 'en_curso' | 'entregado' | 'cancelado';
+
+export interface DeliveriesPage {
+  readonly hasMore: boolean;
+  readonly deliveries: readonly DeliveryRecord[];
+  readonly total: number;
+}
+
+export interface ClientProfileData {
+  readonly docs: JsonObject;
+  readonly foto: string | null;
+  readonly nombre: string;
+  readonly telefono: string;
+  readonly verificado: boolean;
+}
+
+export const PAGE_SIZE = 15;
+const NEXT_PAGE_DISTANCE_PX = 300;
+const TRACKING_TOKEN = /trk_[a-zA-Z0-9]+/;
+export const MSG_NOT_OUR_LINK = 'Ese enlace no parece de Quenaro.';
+
+function deliveryUrl(deliveryId: string, action = ''): string {
+  return `${API_BASE_URL}/v1/deliveries/${encodeURIComponent(deliveryId)}${action}`;
+}
+
+function parseDeliveriesPage(reply: JsonObject): DeliveriesPage {
+  const r = new JsonReader(reply);
+  const deliveries = parseDeliveryList(reply.deliveries);
+  return Object.freeze({ hasMore: r.bool('has_more', false), deliveries, total: r.int('total', deliveries.length) });
+}
+
+export function fetchClientDeliveriesPage(
+  filter: DeliveryFilter | null,
+  limit: number,
+  offset = 0,
+  signal?: AbortSignal,
+): Promise<DeliveriesPage> {
+  const query = new URLSearchParams({ limit: String(limit), offset: String(offset) });
+  if (filter !== null) query.set('filtro', filter);
+  return sendDirect('GET', `${API_BASE_URL}/v1/deliveries?${query}`, parseDeliveriesPage, { signal });
+}
+
+export function fetchClientDeliveries(signal?: AbortSignal): Promise<DeliveryRecord[]> {
+  return sendDirect('GET', `${API_BASE_URL}/v1/deliveries`, (reply) => parseDeliveryList(reply.deliveries), { signal });
+}
+
+/** The deliveries addressed to the client; a malformed reply fails with FormatError. */
+export async function fetchReceivedDeliveries(api: ApiClient): Promise<DeliveryRecord[]> {
+  const reply = await api.apiGetJson(`${API_BASE_URL}/v1/client/received`);
+  return new JsonReader(reply).objectList('deliveries').map(parseDeliveryRecord);
+}
+
+export function fetchDelivery(deliveryId: string, signal?: AbortSignal): Promise<DeliveryRecord> {
+  return sendDirect('GET', deliveryUrl(deliveryId), parseDeliveryRecord, { signal });
+}
+
+/** The delivery's proof photo text, or none. */
+export async function fetchDeliveryProof(api: ApiClient, deliveryId: string): Promise<string | null> {
+  return new JsonReader(await api.apiGetJson(deliveryUrl(deliveryId, '/proof'))).optText('foto');
+}
+
+export async function fetchClientProfile(api: ApiClient): Promise<ClientProfileData> {
+  const reply = await api.apiGetJson(`${API_BASE_URL}/v1/client/profile`);
+  const r = new JsonReader(reply);
+  const docs = reply.docs ?? {};
+  if (!isJsonObject(docs)) throw new FormatError('docs: expected an object');
+  return Object.freeze({
+    docs,
+    foto: r.optText('foto'),
+    nombre: r.text('nombre', ''),
+    telefono: r.text('telefono', ''),
+    verificado: r.bool('verificado', false),
+  });
+}
+
+/** Claims the delivery of a pasted tracking link (or bare token); nothing is sent without a token. */
+export async function claimTrackingLink(api: ApiClient, pasted: string): Promise<DeliveryRecord> {
+  const token = TRACKING_TOKEN.exec(pasted.trim())?.[0];
+  if (!token) throw new ApiError(MSG_NOT_OUR_LINK, 'refused');
+  const url = `${API_BASE_URL}/v1/track/${encodeURIComponent(token)}/claim`;
+  return parseDeliveryRecord(await api.apiPostJson(url, {}));
+}
+
+/** Rates the courier; the rating must be a whole number of stars from 1 to 5. */
+export function rateDelivery(deliveryId: string, calificacion: number, signal?: AbortSignal): Promise<DeliveryRecord> {
+  if (!Number.isInteger(calificacion) || calificacion < 1 || calificacion > 5) {
+    return Promise.reject(new RangeError(`rating out of range: ${calificacion}`));
+  }
+  return sendDirect('POST', deliveryUrl(deliveryId, '/rate'), parseDeliveryRecord, { body: { calificacion }, signal });
+}
+
+// The received list is extra: any failure leaves what the tab had.
+async function receivedOr(api: ApiClient, fallback: DeliveryRecord[]): Promise<DeliveryRecord[]> {
+  try {
+    return await fetchReceivedDeliveries(api);
+  } catch {
+    return fallback;
+  }
+}
+
+// A loader ends in its error state with a text whatever went wrong.
+function failureText(e: unknown): string {
+  return e instanceof ApiError ? e.message : MSG_CONNECT;
+}
+
+/** The orders tab's first load (and its load after a change of filter). */
+export async function loadClientOrders(state: ClientOrdersState): Promise<void> {
+  if (!isShown(state)) return;
+  const generation = ++state.generation;
+  const current = () => isShown(state) && state.generation === generation;
+  const filter = state.filter;
+  state.redraw(() => {
+    state.status = 'cargando';
+    state.errorText = '';
+  });
+  try {
+    const page = await fetchClientDeliveriesPage(filter, PAGE_SIZE, 0, state.signal);
+    const received = await receivedOr(state.api, []);
+    const shopOrders = await fetchShopOrdersOrFallback(state.api, []);
+    if (!current()) return;
+    state.redraw(() => {
+      state.deliveries = [...page.deliveries];
+      state.hasMore = page.hasMore;
+      state.received = received;
+      state.shopOrders = shopOrders;
+      state.nextPageFailed = false;
+      state.status = 'listo';
+    });
+  } catch (e) {
+    if (!current()) return;
+    state.redraw(() => {
+      state.errorText = failureText(e);
+      state.status = 'error';
+    });
+  }
+}
+
+/** The tab's periodic refresh: the same lists again, as long as the tab shows them; a failure changes nothing. */
+export async function refreshClientOrdersQuietly(state: ClientOrdersState): Promise<void> {
+  if (state.status !== 'listo') return;
+  const generation = ++state.generation;
+  const current = () => isShown(state) && state.generation === generation && state.status === 'listo';
+  try {
+    const page = await fetchClientDeliveriesPage(state.filter, state.deliveries.length || PAGE_SIZE, 0, state.signal);
+    const received = await receivedOr(state.api, state.received);
+    const shopOrders = await fetchShopOrdersOrFallback(state.api, state.shopOrders);
+    if (!current()) return;
+    state.redraw(() => {
+      state.deliveries = [...page.deliveries];
+      state.hasMore = page.hasMore;
+      state.received = received;
+      state.shopOrders = shopOrders;
+    });
+  } catch {
+    // the tab keeps what it shows
+  }
+}
+
+/**
+ * The next page. One at a time; deliveries already listed are not repeated. After a failure it
+ * waits for the user's next scroll (`ordersListScrolled`), so a failing page is not asked in a loop.
+ */
+export async function loadMoreClientOrders(state: ClientOrdersState): Promise<void> {
+  if (!isShown(state) || state.loadingMore || state.nextPageFailed || !state.hasMore || state.status !== 'listo') return;
+  // a first load or a refresh started meanwhile replaces the list: this page then belongs to the old one
+  const generation = state.generation;
+  const current = () => isShown(state) && state.generation === generation;
+  state.redraw(() => {
+    state.loadingMore = true;
+  });
+  let failed = false;
+  try {
+    const page = await fetchClientDeliveriesPage(state.filter, PAGE_SIZE, state.deliveries.length, state.signal);
+    if (current()) {
+      state.redraw(() => {
+        // the list may have moved on the service since the last page: skip what is listed already
+        const listed = new Set(state.deliveries.map((d) => d.deliveryId));
+        const fresh = page.deliveries.filter((d) => {
+          if (listed.has(d.deliveryId)) return false;
+          listed.add(d.deliveryId);
+          return true;
+        });
+        state.deliveries = [...state.deliveries, ...fresh];
+        state.hasMore = page.hasMore;
+      });
+    }
+  } catch {
+    failed = true;
+  } finally {
+    if (isShown(state)) {
+      state.redraw(() => {
+        state.loadingMore = false;
+        if (failed && current()) state.nextPageFailed = true;
+      });
+    }
+  }
+}
+
+/** The orders list was scrolled: within 300 px of its end the next page is asked. */
+export function ordersListScrolled(state: ClientOrdersState, distanceToEndPx: number): void {
+  if (distanceToEndPx > NEXT_PAGE_DISTANCE_PX) return;
+  state.nextPageFailed = false;
+  void loadMoreClientOrders(state);
+}
+
+/** The client profile's figures and profile data; a failure of either call changes nothing. */
+export async function loadClientProfileSummary(state: ClientProfileSummaryState): Promise<void> {
+  try {
+    const deliveries = await fetchClientDeliveries(state.signal);
+    const profile = await fetchClientProfile(state.api);
+    if (!isShown(state)) return;
+    const spent = deliveries
+      .filter((d) => d.estado === 'entregado')
+      .reduce((sum, d) => sum + d.tarifaCup + d.propinaCup, 0);
+    state.redraw(() => {
+      state.orderCount = deliveries.length;
+      state.spentCup = spent;
+      state.verificado = profile.verificado;
+      state.docs = profile.docs;
+      state.nombre = profile.nombre;
+      state.telefono = profile.telefono;
+      state.foto = profile.foto;
+    });
+  } catch {
+    // the profile keeps what it shows
+  }
+}

@@ -1,0 +1,294 @@
+import type { NewDeliveryFormState, NewDeliveryFormValues } from '../../client/new_delivery_state';
+import { isShown } from '../../client/screen_state';
+import { fetchSavedAddresses } from '../../maps/saved_addresses';
+import { DEFAULT_POINT, municipalityCoordinates, type GeoPoint } from '../../maps/zones';
+import { API_BASE_URL } from '../config';
+import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
+import { JsonReader } from '../records/json';
+import { ApiError, readJsonObject, type JsonObject } from './client';
+import { sendDirect } from './client_deliveries';
+import { parseDecimal } from './shop_orders';
+
+/** One priced vehicle option of a quote. */
+export interface QuoteOption {
+  /** Sent back as "categoria". */
+  readonly id: string;
+  readonly nombre: string;
+  readonly descripcion: string;
+  readonly precioCup: number;
+  /** When present, "precioCup" is the most the client pays. */
+  readonly precioMinCup: number | null;
+  readonly vehiculo: string;
+  readonly disponible: boolean;
+  readonly etaMin: number | null;
+  /** The quote token, sent back as "cotizacion". */
+  readonly cotizacion: string | null;
+}
+
+export interface QuoteResult {
+  readonly tarifaEstimadaCup: number;
+  readonly tarifaBaseCup: number;
+  readonly surge: number;
+  readonly precioAlto: boolean;
+  readonly hayRepartidores: boolean;
+  readonly distanciaViajeKm: number | null;
+  readonly duracionMin: number | null;
+  readonly nacional: boolean;
+  readonly porPuja: boolean;
+  readonly entregaDiasMin: number | null;
+  readonly entregaDiasMax: number | null;
+  readonly desgloseBaseCup: number;
+  readonly desgloseDistanciaCup: number;
+  readonly desglosePesoCup: number;
+  readonly opciones: readonly QuoteOption[];
+}
+
+const QUOTE_LIMIT_MS = 10_000;
+const CREATE_LIMIT_MS = 15_000;
+const MAX_PACKAGES = 10_000;
+const INTEGER = /^[+-]?\d+$/;
+
+// Spanish speakers type "2,5" for 2.5.
+function parseTypedNumber(text: string, missing: number): number {
+  const t = text.trim();
+  return parseDecimal(/^[^,]*,[^,]*$/.test(t) && !t.includes('.') ? t.replace(',', '.') : t) ?? missing;
+}
+
+/** The number of packages: a decimal integer within 1..10000, 1 when it does not read. */
+export function cargoQuantity(text: string): number {
+  const t = text.trim();
+  const n = INTEGER.test(t) ? Number(t) : 1;
+  return Math.min(MAX_PACKAGES, Math.max(1, n));
+}
+
+/** "APP-", the time and a random part: unique even for two creations in the same millisecond. */
+export function newExternalId(): string {
+  const random = crypto.getRandomValues(new Uint8Array(6));
+  return `APP-${Date.now()}-${Array.from(random, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** An address object; without a point, the municipality's centre, else Havana's. */
+export function orderAddressJson(
+  provincia: string,
+  municipio: string,
+  direccion: string,
+  referencia: string,
+  punto: GeoPoint | null,
+): JsonObject {
+  const at = punto ?? municipalityCoordinates(municipio) ?? DEFAULT_POINT;
+  return { lat: at.lat, lon: at.lon, municipio, provincia, direccion: direccion.trim(), referencia };
+}
+
+export function selectedQuoteOption(form: Pick<NewDeliveryFormValues, 'opciones' | 'opcionElegidaId'>): QuoteOption | null {
+  return form.opciones.find((o) => o.id === form.opcionElegidaId) ?? null;
+}
+
+/** The delivery request, for quotes and for the creation; each quote gets a fresh "external_id". */
+export function buildDeliveryRequest(form: NewDeliveryFormValues, externalId: string = newExternalId()): JsonObject {
+  const place = (p: NewDeliveryFormValues['recogida']) => orderAddressJson(p.provincia, p.municipio, p.direccion, p.referencia, p.punto);
+  const entrega = place(form.entrega);
+  const nombre = form.destinatarioNombre.trim();
+  const telefono = form.destinatarioTelefono.trim();
+  if (nombre || telefono) entrega.contacto = { nombre, telefono };
+
+  const request: JsonObject = {
+    external_id: externalId,
+    vertical: form.modoComida ? 'comida' : 'logistica',
+    cargo: {
+      tipo: form.modoComida ? 'comidaCaliente' : form.tipoCarga,
+      descripcion: form.descripcion.trim(),
+      peso_kg: parseTypedNumber(form.peso, 1),
+      cantidad: cargoQuantity(form.paquetes),
+      dimensiones_cm: {
+        largo: parseTypedNumber(form.largo, 30),
+        ancho: parseTypedNumber(form.ancho, 30),
+        alto: parseTypedNumber(form.alto, 10),
+      },
+    },
+    recogida: place(form.recogida),
+    entrega,
+  };
+  if (form.paradas.length > 0) {
+    request.paradas = form.paradas.map(({ lat, lon, municipio, direccion }) => ({ lat, lon, municipio, direccion }));
+  }
+  request.ida_y_vuelta = form.idaYVuelta;
+  if (form.opcionElegidaId !== null) {
+    request.categoria = form.opcionElegidaId;
+    const token = selectedQuoteOption(form)?.cotizacion;
+    if (token != null) request.cotizacion = token;
+  }
+  request.sin_telefono_dest = form.sinTelefonoDest;
+  request.paga_envio = form.pagaEnvio;
+  const notas = form.notas.trim();
+  if (notas) request.notas = notas;
+  if (form.programadoPara) request.programado_para = form.programadoPara.toISOString();
+  return request;
+}
+
+/** Reads one option (of a quote or of a 409 price change); throws FormatError on a malformed one. */
+export function parseQuoteOption(json: JsonObject): QuoteOption {
+  const r = new JsonReader(json);
+  const desglose = r.nested('desglose');
+  for (const key of ['base_cup', 'distancia_cup', 'energia_cup', 'peso_cup']) desglose.check(key, 'number');
+  return Object.freeze({
+    id: r.requireText('id'),
+    nombre: r.text('nombre', ''),
+    descripcion: r.text('descripcion', ''),
+    precioCup: r.real('precio_cup', 0),
+    precioMinCup: r.optReal('precio_min_cup'),
+    vehiculo: r.text('vehiculo', ''),
+    disponible: r.bool('disponible', false),
+    etaMin: r.optInt('eta_min'),
+    cotizacion: r.optText('cotizacion'),
+  });
+}
+
+function parseQuoteOptions(reader: JsonReader): QuoteOption[] {
+  return reader.objectList('opciones').map(parseQuoteOption);
+}
+
+export function parseQuoteResult(json: JsonObject): QuoteResult {
+  const r = new JsonReader(json);
+  const desglose = r.nested('desglose');
+  return Object.freeze({
+    tarifaEstimadaCup: r.real('tarifa_estimada_cup', 0),
+    tarifaBaseCup: r.real('tarifa_base_cup', 0),
+    surge: r.real('surge', 1),
+    precioAlto: r.bool('precio_alto', false),
+    hayRepartidores: r.bool('hay_repartidores', false),
+    distanciaViajeKm: r.optReal('distancia_viaje_km'),
+    duracionMin: r.optInt('duracion_min'),
+    nacional: r.bool('nacional', false),
+    porPuja: r.bool('por_puja', false),
+    entregaDiasMin: r.optInt('entrega_dias_min'),
+    entregaDiasMax: r.optInt('entrega_dias_max'),
+    desgloseBaseCup: desglose.real('base_cup', 0),
+    desgloseDistanciaCup: desglose.real('distancia_cup', 0),
+    desglosePesoCup: desglose.real('peso_cup', 0),
+    opciones: Object.freeze(parseQuoteOptions(r)),
+  });
+}
+
+/** Prices a delivery request. Every failure is an ApiError; a malformed reply reads as no connection. */
+export function requestQuote(request: JsonObject, signal?: AbortSignal): Promise<QuoteResult> {
+  return sendDirect('POST', `${API_BASE_URL}/v1/quotes`, parseQuoteResult, { body: request, timeoutMs: QUOTE_LIMIT_MS, signal });
+}
+
+/** Keeps the client's choice while the list still offers it; else the first available, else the first. */
+export function chooseDefaultQuoteOption(opciones: readonly QuoteOption[], chosenId: string | null): string | null {
+  if (opciones.length === 0) return null;
+  if (chosenId !== null && opciones.some((o) => o.id === chosenId)) return chosenId;
+  return (opciones.find((o) => o.disponible) ?? opciones[0]).id;
+}
+
+function applyQuoteOptions(form: NewDeliveryFormState, opciones: readonly QuoteOption[], estimate: number): void {
+  form.opciones = [...opciones];
+  form.opcionElegidaId = chooseDefaultQuoteOption(form.opciones, form.opcionElegidaId);
+  form.precioMostrado = selectedQuoteOption(form)?.precioCup ?? estimate;
+  form.precioVigente = true;
+}
+
+/** Stores a quote into the form; run inside its redraw. */
+export function applyQuoteResult(form: NewDeliveryFormState, result: QuoteResult): void {
+  applyQuoteOptions(form, result.opciones, result.tarifaEstimadaCup);
+  form.surge = result.surge;
+  form.precioAlto = result.precioAlto;
+  form.hayRepartidores = result.hayRepartidores;
+  form.distanciaViajeKm = result.distanciaViajeKm;
+  form.duracionMin = result.duracionMin;
+  form.nacional = result.nacional;
+  form.porPuja = result.porPuja;
+  form.entregaDiasMin = result.entregaDiasMin;
+  form.entregaDiasMax = result.entregaDiasMax;
+}
+
+/**
+ * Asks for a quote of the form's current inputs. A reply to older inputs is dropped; a failure
+ * keeps the last quote on screen but marks its price as not current.
+ */
+export async function refreshQuote(form: NewDeliveryFormState): Promise<void> {
+  const n = form.quoteRequests.next();
+  const current = () => isShown(form) && form.quoteRequests.isCurrent(n);
+  try {
+    const result = await requestQuote(buildDeliveryRequest(form), form.signal);
+    if (current()) form.redraw(() => applyQuoteResult(form, result));
+  } catch {
+    if (current()) {
+      form.redraw(() => {
+        form.precioVigente = false;
+      });
+    }
+  }
+}
+
+export async function loadFormSavedAddresses(form: NewDeliveryFormState): Promise<void> {
+  try {
+    const addresses = await fetchSavedAddresses(form.api);
+    if (isShown(form)) {
+      form.redraw(() => {
+        form.savedAddresses = addresses;
+      });
+    }
+  } catch {
+    // the form works without them
+  }
+}
+
+/** The form's opening step: a first quote and the saved addresses, neither awaited. */
+export function initNewDeliveryForm(form: NewDeliveryFormState): void {
+  void refreshQuote(form);
+  void loadFormSavedAddresses(form);
+}
+
+/** The service refused the creation because the quoted price changed; it sends the new options. */
+export class PriceChangedError extends ApiError {
+  readonly opciones: readonly QuoteOption[];
+
+  constructor(message: string, opciones: readonly QuoteOption[]) {
+    super(message, 'refused', 409);
+    this.name = 'PriceChangedError';
+    this.opciones = Object.freeze([...opciones]);
+  }
+}
+
+// A 409 "cotizacion_caducada" becomes PriceChangedError; any other refusal keeps the usual text.
+function priceChange(status: number, body: Uint8Array, contentType?: string): PriceChangedError | undefined {
+  if (status !== 409) return undefined;
+  const reply = readJsonObject(body, contentType);
+  if (reply?.codigo !== 'cotizacion_caducada') return undefined;
+  const error = reply.error;
+  const message = typeof error === 'string' && error.trim() ? error : 'El precio ha cambiado.';
+  return new PriceChangedError(message, parseQuoteOptions(new JsonReader(reply)));
+}
+
+/** Creates the delivery; throws PriceChangedError when the quote expired, else ApiError. */
+export function createDelivery(request: JsonObject, signal?: AbortSignal): Promise<DeliveryRecord> {
+  return sendDirect('POST', `${API_BASE_URL}/v1/deliveries`, parseDeliveryRecord, {
+    body: request,
+    timeoutMs: CREATE_LIMIT_MS,
+    detailedTransport: true,
+    refusal: priceChange,
+    signal,
+  });
+}
+
+/**
+ * The form's confirmation. Its "external_id" is kept until the service answers, so a retry after a
+ * lost reply cannot make a second delivery. On a price change the form shows the new options.
+ */
+export async function createDeliveryFromForm(form: NewDeliveryFormState): Promise<DeliveryRecord> {
+  const externalId = (form.creationExternalId ??= newExternalId());
+  try {
+    const record = await createDelivery(buildDeliveryRequest(form, externalId), form.signal);
+    form.creationExternalId = null;
+    return record;
+  } catch (e) {
+    // a refusal is a definite "not created": the next confirmation is a new creation
+    if (e instanceof ApiError && e.kind === 'refused') form.creationExternalId = null;
+    if (e instanceof PriceChangedError && isShown(form)) {
+      form.quoteRequests.next(); // a quote still in flight is older than these options
+      form.redraw(() => applyQuoteOptions(form, e.opciones, form.precioMostrado));
+    }
+    throw e;
+  }
+}
