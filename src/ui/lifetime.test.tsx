@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, renderHook } from '@testing-library/react';
 import { setPlatformForTests } from '../platform';
 import { fakeHttp } from '../platform/testing';
@@ -85,5 +86,14 @@ describe('screen lifetime helpers', () => {
     expect(http.clients[0].closed).toBe(true);
     expect(http.last().state).toBe('aborted');
     await request;
+  });
+
+  it('useApiClient still works after a development double mount', async () => {
+    const http = fakeHttp();
+    setPlatformForTests({ http });
+    const { result } = renderHook(() => useApiClient(), { wrapper: StrictMode });
+    const request = result.current.apiGetJson('http://127.0.0.1:8787/v1/x');
+    http.last().respond(200, { ok: true });
+    await expect(request).resolves.toEqual({ ok: true });
   });
 });

@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiClient } from '../core/api/client';
+import { platform } from '../platform';
+import type { HttpClient } from '../platform/http';
 
 export interface Mounted {
   /** False before the first commit and after the component has left the screen. */
@@ -85,9 +87,34 @@ export function usePeriodic(fn: (signal: AbortSignal) => Promise<void>, ms: numb
   }, [enabled, runFirst, ms, latest]);
 }
 
+// An HTTP client that a remount may open again: a development double mount closes and reopens
+// the screen's client, which must still work afterwards.
+function reopenableHttp(): HttpClient & { reopen(): void } {
+  let inner = platform.http.create();
+  let closed = false;
+  return {
+    send: (request, timeoutMs) => inner.send(request, timeoutMs),
+    close() {
+      closed = true;
+      inner.close();
+    },
+    reopen() {
+      if (!closed) return;
+      inner = platform.http.create();
+      closed = false;
+    },
+  };
+}
+
 /** The screen's own REST client, closed (and its requests aborted) when the screen closes. */
 export function useApiClient(): ApiClient {
-  const [client] = useState(() => new ApiClient());
-  useEffect(() => () => client.close(), [client]);
-  return client;
+  const [owned] = useState(() => {
+    const http = reopenableHttp();
+    return { http, client: new ApiClient(http) };
+  });
+  useEffect(() => {
+    owned.http.reopen();
+    return () => owned.http.close();
+  }, [owned]);
+  return owned.client;
 }
