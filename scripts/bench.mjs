@@ -1,7 +1,7 @@
 /* global URL, console, document, performance, process, requestAnimationFrame, MutationObserver */
 // npm run bench: builds the app, prints the gzip size of what the first screen loads, and the
 // time from navigation to the first screen drawn in headless Chromium with 4x CPU throttling.
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
@@ -29,7 +29,8 @@ function firstScreenAssets(html) {
   return assets;
 }
 
-const OUT_DIR = '.bench/app';
+// One folder per run: two runs at once must not serve each other's build.
+const OUT_DIR = `.bench/app-${process.pid}`;
 const DIST = join(ROOT, OUT_DIR);
 const gzipSize = (path) => gzipSync(readFileSync(join(DIST, path.replace(/^\//, ''))), { level: 9 }).length;
 
@@ -108,11 +109,17 @@ try {
 }
 const apiPort = await freePort();
 const webPort = await freePort();
+const procs = [];
+const finish = async (code) => {
+  await stopAll(procs);
+  rmSync(DIST, { recursive: true, force: true });
+  process.exit(code);
+};
+
 const buildCode = await buildApp(OUT_DIR, `http://127.0.0.1:${apiPort}`);
-if (buildCode !== 0) process.exit(buildCode);
+if (buildCode !== 0) await finish(buildCode);
 
 const totals = sizes();
-const procs = [];
 let result;
 try {
   procs.push(await startLocalService(apiPort, { quiet: true }));
@@ -120,10 +127,8 @@ try {
   result = await firstScreenTimes(chromiumPath, `http://127.0.0.1:${webPort}/`);
 } catch (error) {
   console.error(error.message);
-  await stopAll(procs);
-  process.exit(1);
+  await finish(1);
 }
-await stopAll(procs);
 
 const within = totals.js <= JS_BUDGET_BYTES;
 console.log(`  JavaScript total: ${kb(totals.js)} (budget ${kb(JS_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`);
@@ -133,4 +138,4 @@ const fetchedCss = result.fetched.filter((p) => p.endsWith('.css')).reduce((sum,
 console.log(`  Fetched before the first screen, lazy chunks included: JS ${kb(fetchedJs)}, CSS ${kb(fetchedCss)}`);
 console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS}: ${Math.round(median(result.drawn))} ms`);
 console.log(`  runs: ${result.drawn.map((t) => Math.round(t)).join(', ')} ms; first contentful paint median ${Math.round(median(result.fcp))} ms`);
-if (!within) process.exit(1);
+await finish(within ? 0 : 1);

@@ -1,6 +1,7 @@
 /* global console, process */
 // Builds the app against a local service on a free port, serves the build with `vite preview`,
 // and runs the browser tests in e2e/ (extra arguments go to Vitest). Stops everything after.
+import { rmSync } from 'node:fs';
 import { findChromium } from './find_chromium.mjs';
 import { bin, buildApp, freePort, run, startLocalService, startPreview, stopAll } from './processes.mjs';
 
@@ -17,19 +18,22 @@ const webPort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${webPort}`;
 
-const outDir = 'test-results/e2e-app';
-
-const buildCode = await buildApp(outDir, apiUrl);
-if (buildCode !== 0) {
-  console.error('The app did not build.');
-  process.exit(buildCode);
-}
+// One folder per run: two runs at once must not serve each other's build.
+const outDir = `test-results/e2e-app-${process.pid}`;
 
 const procs = [];
 const stop = async (code) => {
   await stopAll(procs);
+  rmSync(outDir, { recursive: true, force: true });
   process.exit(code);
 };
+
+const buildCode = await buildApp(outDir, apiUrl);
+if (buildCode !== 0) {
+  console.error('The app did not build.');
+  await stop(buildCode);
+}
+
 process.on('SIGINT', () => stop(130));
 process.on('SIGTERM', () => stop(143));
 
