@@ -1,4 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import settings from '../scripts/browser_settings.json';
 import type { VersionMode } from '../server/state';
 
 function required(name: string): string {
@@ -17,7 +18,7 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: settings.args,
   });
 }
 
@@ -31,7 +32,7 @@ export const resetService = () => control('/__test/reset');
 
 /** A new context, so every test starts with empty storage, as a first start does. */
 export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  const context = await browser.newContext({ viewport: settings.viewport });
   const page = await context.newPage();
   return { context, page };
 }

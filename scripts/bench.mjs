@@ -5,6 +5,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import settings from './browser_settings.json' with { type: 'json' };
 import { findChromium } from './find_chromium.mjs';
 import { ROOT, buildApp, freePort, startLocalService, startPreview, stopAll } from './processes.mjs';
 
@@ -50,7 +51,7 @@ async function firstScreenTimes(chromiumPath, appUrl) {
   const browser = await chromium.launch({
     executablePath: chromiumPath,
     headless: true,
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: settings.args,
   });
   const drawn = [];
   const fcp = [];
@@ -58,7 +59,7 @@ async function firstScreenTimes(chromiumPath, appUrl) {
   try {
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each run: empty cache and storage, as a first start.
-      const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+      const context = await browser.newContext({ viewport: settings.viewport });
       const page = await context.newPage();
       const requested = [];
       page.on('request', (r) => requested.push(new URL(r.url()).pathname));
