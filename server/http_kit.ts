@@ -66,13 +66,6 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A required text field, trimmed and not empty. */
-export function requireText(body: Record<string, unknown>, key: string): string {
-  const value = body[key];
-  if (typeof value !== 'string' || value.trim() === '') throw new HttpError(400, `Falta el campo "${key}".`);
-  return value.trim();
-}
-
 /** A required field that must be one of the given texts. */
 export function requireOneOf<T extends string>(body: Record<string, unknown>, key: string, allowed: readonly T[]): T {
   const value = body[key];
