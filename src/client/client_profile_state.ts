@@ -1,9 +1,7 @@
-import type { ApiClient, JsonObject } from '../core/api/client';
-import type { ScreenState } from './screen_state';
+import type { JsonObject } from '../core/api/client';
 
 /** The client profile's figures and data, as `loadClientProfileSummary` writes them. */
-export interface ClientProfileSummaryState extends ScreenState {
-  readonly api: ApiClient;
+export interface ClientProfileSummaryState {
   /** None until the first load. */
   orderCount: number | null;
   spentCup: number | null;

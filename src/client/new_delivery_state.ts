@@ -1,8 +1,6 @@
-import type { ApiClient, JsonObject } from '../core/api/client';
+import type { JsonObject } from '../core/api/client';
 import type { QuoteOption } from '../core/api/quotes';
 import type { GeoPoint } from '../maps/zones';
-import type { Generation } from '../ui/lifetime';
-import type { ScreenState } from './screen_state';
 
 export type CargoType = 'paquete' | 'voluminoso' | 'fragil' | 'refrigerado' | 'documento';
 export type ShippingPayer = 'remitente' | 'destinatario';
@@ -51,10 +49,7 @@ export interface NewDeliveryFormValues {
 }
 
 /** The new-delivery form's state, as its loaders read and write it. */
-export interface NewDeliveryFormState extends NewDeliveryFormValues, ScreenState {
-  readonly api: ApiClient;
-  /** Numbers the quote requests; only the reply to the latest inputs is applied. */
-  readonly quoteRequests: Generation;
+export interface NewDeliveryFormState extends NewDeliveryFormValues {
   // from the last quote
   precioMostrado: number;
   surge: number;
@@ -68,7 +63,7 @@ export interface NewDeliveryFormState extends NewDeliveryFormValues, ScreenState
   entregaDiasMax: number | null;
   /** False after a failed quote, until a quote of the current inputs succeeds. */
   precioVigente: boolean;
-  savedAddresses: JsonObject[];
+  savedAddresses: readonly JsonObject[];
   /** Made on the first confirmation and reused by its retries, so a retry never creates twice. */
   creationExternalId: string | null;
 }

@@ -1,6 +1,6 @@
 import type { ClientOrdersState } from '../../client/orders_state';
 import type { ClientProfileSummaryState } from '../../client/client_profile_state';
-import { isShown } from '../../client/screen_state';
+import { requestNumbers, type ClientScreen } from '../../client/screen_state';
 import { platform } from '../../platform';
 import { HttpFailure, type HttpMethod, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { API_BASE_URL } from '../config';
@@ -193,7 +193,7 @@ export function rateDelivery(deliveryId: string, calificacion: number, signal?: 
 }
 
 // The received list is extra: any failure leaves what the tab had.
-async function receivedOr(api: ApiClient, fallback: DeliveryRecord[]): Promise<DeliveryRecord[]> {
+async function receivedOr(api: ApiClient, fallback: readonly DeliveryRecord[]): Promise<readonly DeliveryRecord[]> {
   try {
     return await fetchReceivedDeliveries(api);
   } catch {
@@ -206,54 +206,51 @@ function failureText(e: unknown): string {
   return e instanceof ApiError ? e.message : MSG_CONNECT;
 }
 
+type OrdersScreen = ClientScreen<ClientOrdersState>;
+// First loads and quiet refreshes share one counter: a filter change makes every older reply stale.
+const listNumbers = (screen: OrdersScreen) => requestNumbers(screen, 'orders');
+
 /** The orders tab's first load (and its load after a change of filter). */
-export async function loadClientOrders(state: ClientOrdersState): Promise<void> {
-  if (!isShown(state)) return;
-  const generation = ++state.generation;
-  const current = () => isShown(state) && state.generation === generation;
-  const filter = state.filter;
-  state.redraw(() => {
-    state.status = 'cargando';
-    state.errorText = '';
-  });
+export async function loadClientOrders(api: ApiClient, screen: OrdersScreen): Promise<void> {
+  if (!screen.isMounted()) return;
+  const numbers = listNumbers(screen);
+  const n = numbers.next();
+  const current = () => screen.isMounted() && numbers.latest() === n;
+  const { filter } = screen.current();
+  screen.update((s) => ({ ...s, status: 'cargando', errorText: '' }));
   try {
-    const page = await fetchClientDeliveriesPage(filter, PAGE_SIZE, 0, state.signal);
-    const received = await receivedOr(state.api, []);
-    const shopOrders = await fetchShopOrdersOrFallback(state.api, []);
+    const page = await fetchClientDeliveriesPage(filter, PAGE_SIZE, 0, screen.signal);
+    const received = await receivedOr(api, []);
+    const shopOrders = await fetchShopOrdersOrFallback(api, []);
     if (!current()) return;
-    state.redraw(() => {
-      state.deliveries = [...page.deliveries];
-      state.hasMore = page.hasMore;
-      state.received = received;
-      state.shopOrders = shopOrders;
-      state.nextPageFailed = false;
-      state.status = 'listo';
-    });
+    screen.update((s) => ({
+      ...s,
+      deliveries: page.deliveries,
+      hasMore: page.hasMore,
+      received,
+      shopOrders,
+      nextPageFailed: false,
+      status: 'listo',
+    }));
   } catch (e) {
-    if (!current()) return;
-    state.redraw(() => {
-      state.errorText = failureText(e);
-      state.status = 'error';
-    });
+    if (current()) screen.update((s) => ({ ...s, errorText: failureText(e), status: 'error' }));
   }
 }
 
 /** The tab's periodic refresh: the same lists again, as long as the tab shows them; a failure changes nothing. */
-export async function refreshClientOrdersQuietly(state: ClientOrdersState): Promise<void> {
-  if (state.status !== 'listo') return;
-  const generation = ++state.generation;
-  const current = () => isShown(state) && state.generation === generation && state.status === 'listo';
+export async function refreshClientOrdersQuietly(api: ApiClient, screen: OrdersScreen): Promise<void> {
+  const shown = screen.current();
+  if (!screen.isMounted() || shown.status !== 'listo') return;
+  const numbers = listNumbers(screen);
+  const n = numbers.next();
   try {
-    const page = await fetchClientDeliveriesPage(state.filter, state.deliveries.length || PAGE_SIZE, 0, state.signal);
-    const received = await receivedOr(state.api, state.received);
-    const shopOrders = await fetchShopOrdersOrFallback(state.api, state.shopOrders);
-    if (!current()) return;
-    state.redraw(() => {
-      state.deliveries = [...page.deliveries];
-      state.hasMore = page.hasMore;
-      state.received = received;
-      state.shopOrders = shopOrders;
-    });
+    const page = await fetchClientDeliveriesPage(shown.filter, shown.deliveries.length || PAGE_SIZE, 0, screen.signal);
+    const received = await receivedOr(api, shown.received);
+    const shopOrders = await fetchShopOrdersOrFallback(api, shown.shopOrders);
+    if (!screen.isMounted() || numbers.latest() !== n) return;
+    screen.update((s) =>
+      s.status === 'listo' ? { ...s, deliveries: page.deliveries, hasMore: page.hasMore, received, shopOrders } : s,
+    );
   } catch {
     // the tab keeps what it shows
   }
@@ -263,67 +260,65 @@ export async function refreshClientOrdersQuietly(state: ClientOrdersState): Prom
  * The next page. One at a time; deliveries already listed are not repeated. After a failure it
  * waits for the user's next scroll (`ordersListScrolled`), so a failing page is not asked in a loop.
  */
-export async function loadMoreClientOrders(state: ClientOrdersState): Promise<void> {
-  if (!isShown(state) || state.loadingMore || state.nextPageFailed || !state.hasMore || state.status !== 'listo') return;
+export async function loadMoreClientOrders(screen: OrdersScreen): Promise<void> {
+  const shown = screen.current();
+  if (!screen.isMounted() || shown.loadingMore || shown.nextPageFailed || !shown.hasMore || shown.status !== 'listo') return;
   // a first load or a refresh started meanwhile replaces the list: this page then belongs to the old one
-  const generation = state.generation;
-  const current = () => isShown(state) && state.generation === generation;
-  state.redraw(() => {
-    state.loadingMore = true;
-  });
-  let failed = false;
+  const numbers = listNumbers(screen);
+  const n = numbers.latest();
+  const current = () => screen.isMounted() && numbers.latest() === n;
+  screen.update((s) => ({ ...s, loadingMore: true }));
+  let page: DeliveriesPage | undefined;
   try {
-    const page = await fetchClientDeliveriesPage(state.filter, PAGE_SIZE, state.deliveries.length, state.signal);
-    if (current()) {
-      state.redraw(() => {
-        // the list may have moved on the service since the last page: skip what is listed already
-        const listed = new Set(state.deliveries.map((d) => d.deliveryId));
-        const fresh = page.deliveries.filter((d) => {
-          if (listed.has(d.deliveryId)) return false;
-          listed.add(d.deliveryId);
-          return true;
-        });
-        state.deliveries = [...state.deliveries, ...fresh];
-        state.hasMore = page.hasMore;
-      });
-    }
+    page = await fetchClientDeliveriesPage(shown.filter, PAGE_SIZE, shown.deliveries.length, screen.signal);
   } catch {
-    failed = true;
-  } finally {
-    if (isShown(state)) {
-      state.redraw(() => {
-        state.loadingMore = false;
-        if (failed && current()) state.nextPageFailed = true;
-      });
-    }
+    // page stays undefined
   }
+  if (!screen.isMounted()) return;
+  if (!current()) {
+    screen.update((s) => ({ ...s, loadingMore: false }));
+    return;
+  }
+  const next = page;
+  screen.update((s) => {
+    if (!next) return { ...s, loadingMore: false, nextPageFailed: true };
+    // the list may have moved on the service since the last page: skip what is listed already
+    const listed = new Set(s.deliveries.map((d) => d.deliveryId));
+    const fresh = next.deliveries.filter((d) => {
+      if (listed.has(d.deliveryId)) return false;
+      listed.add(d.deliveryId);
+      return true;
+    });
+    return { ...s, deliveries: [...s.deliveries, ...fresh], hasMore: next.hasMore, loadingMore: false };
+  });
 }
 
-/** The orders list was scrolled: within 300 px of its end the next page is asked. */
-export function ordersListScrolled(state: ClientOrdersState, distanceToEndPx: number): void {
+/** The orders list was scrolled: within 300 px of its end the next page is asked, also after a failed one. */
+export function ordersListScrolled(screen: OrdersScreen, distanceToEndPx: number): void {
   if (distanceToEndPx > NEXT_PAGE_DISTANCE_PX) return;
-  state.nextPageFailed = false;
-  void loadMoreClientOrders(state);
+  if (screen.current().nextPageFailed) screen.update((s) => ({ ...s, nextPageFailed: false }));
+  void loadMoreClientOrders(screen);
 }
 
 /** The client profile's figures and profile data; a failure of either call changes nothing. */
-export async function loadClientProfileSummary(state: ClientProfileSummaryState): Promise<void> {
+export async function loadClientProfileSummary(api: ApiClient, screen: ClientScreen<ClientProfileSummaryState>): Promise<void> {
   try {
-    const deliveries = await fetchClientDeliveries(state.signal);
-    const profile = await fetchClientProfile(state.api);
-    if (!isShown(state)) return;
-    const spent = deliveries
+    const deliveries = await fetchClientDeliveries(screen.signal);
+    const profile = await fetchClientProfile(api);
+    if (!screen.isMounted()) return;
+    const spentCup = deliveries
       .filter((d) => d.estado === 'entregado')
       .reduce((sum, d) => sum + d.tarifaCup + d.propinaCup, 0);
-    state.redraw(() => {
-      state.orderCount = deliveries.length;
-      state.spentCup = spent;
-      state.verificado = profile.verificado;
-      state.docs = profile.docs;
-      state.nombre = profile.nombre;
-      state.telefono = profile.telefono;
-      state.foto = profile.foto;
-    });
+    screen.update((s) => ({
+      ...s,
+      orderCount: deliveries.length,
+      spentCup,
+      verificado: profile.verificado,
+      docs: profile.docs,
+      nombre: profile.nombre,
+      telefono: profile.telefono,
+      foto: profile.foto,
+    }));
   } catch {
     // the profile keeps what it shows
   }

@@ -1,11 +1,11 @@
 import type { NewDeliveryFormState, NewDeliveryFormValues } from '../../client/new_delivery_state';
-import { isShown } from '../../client/screen_state';
+import { requestNumbers, type ClientScreen } from '../../client/screen_state';
 import { fetchSavedAddresses } from '../../maps/saved_addresses';
 import { DEFAULT_POINT, municipalityCoordinates, type GeoPoint } from '../../maps/zones';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { JsonReader } from '../records/json';
-import { ApiError, readJsonObject, type JsonObject } from './client';
+import { ApiError, readJsonObject, type ApiClient, type JsonObject } from './client';
 import { sendDirect } from './client_deliveries';
 import { parseDecimal } from './shop_orders';
 
@@ -181,63 +181,59 @@ export function chooseDefaultQuoteOption(opciones: readonly QuoteOption[], chose
   return (opciones.find((o) => o.disponible) ?? opciones[0]).id;
 }
 
-function applyQuoteOptions(form: NewDeliveryFormState, opciones: readonly QuoteOption[], estimate: number): void {
-  form.opciones = [...opciones];
-  form.opcionElegidaId = chooseDefaultQuoteOption(form.opciones, form.opcionElegidaId);
-  form.precioMostrado = selectedQuoteOption(form)?.precioCup ?? estimate;
-  form.precioVigente = true;
+function withQuoteOptions(form: NewDeliveryFormState, opciones: readonly QuoteOption[], estimate: number): NewDeliveryFormState {
+  const next = { ...form, opciones: [...opciones] };
+  next.opcionElegidaId = chooseDefaultQuoteOption(next.opciones, form.opcionElegidaId);
+  return { ...next, precioMostrado: selectedQuoteOption(next)?.precioCup ?? estimate, precioVigente: true };
 }
 
-/** Stores a quote into the form; run inside its redraw. */
-export function applyQuoteResult(form: NewDeliveryFormState, result: QuoteResult): void {
-  applyQuoteOptions(form, result.opciones, result.tarifaEstimadaCup);
-  form.surge = result.surge;
-  form.precioAlto = result.precioAlto;
-  form.hayRepartidores = result.hayRepartidores;
-  form.distanciaViajeKm = result.distanciaViajeKm;
-  form.duracionMin = result.duracionMin;
-  form.nacional = result.nacional;
-  form.porPuja = result.porPuja;
-  form.entregaDiasMin = result.entregaDiasMin;
-  form.entregaDiasMax = result.entregaDiasMax;
+/** The form with a quote stored into it (the base fare and the breakdown are not kept). */
+export function applyQuoteResult(form: NewDeliveryFormState, result: QuoteResult): NewDeliveryFormState {
+  return {
+    ...withQuoteOptions(form, result.opciones, result.tarifaEstimadaCup),
+    surge: result.surge,
+    precioAlto: result.precioAlto,
+    hayRepartidores: result.hayRepartidores,
+    distanciaViajeKm: result.distanciaViajeKm,
+    duracionMin: result.duracionMin,
+    nacional: result.nacional,
+    porPuja: result.porPuja,
+    entregaDiasMin: result.entregaDiasMin,
+    entregaDiasMax: result.entregaDiasMax,
+  };
 }
+
+const quoteNumbers = (screen: ClientScreen<NewDeliveryFormState>) => requestNumbers(screen, 'quote');
 
 /**
  * Asks for a quote of the form's current inputs. A reply to older inputs is dropped; a failure
  * keeps the last quote on screen but marks its price as not current.
  */
-export async function refreshQuote(form: NewDeliveryFormState): Promise<void> {
-  const n = form.quoteRequests.next();
-  const current = () => isShown(form) && form.quoteRequests.isCurrent(n);
+export async function refreshQuote(screen: ClientScreen<NewDeliveryFormState>): Promise<void> {
+  const numbers = quoteNumbers(screen);
+  const n = numbers.next();
+  const current = () => screen.isMounted() && numbers.latest() === n;
   try {
-    const result = await requestQuote(buildDeliveryRequest(form), form.signal);
-    if (current()) form.redraw(() => applyQuoteResult(form, result));
+    const result = await requestQuote(buildDeliveryRequest(screen.current()), screen.signal);
+    if (current()) screen.update((form) => applyQuoteResult(form, result));
   } catch {
-    if (current()) {
-      form.redraw(() => {
-        form.precioVigente = false;
-      });
-    }
+    if (current()) screen.update((form) => ({ ...form, precioVigente: false }));
   }
 }
 
-export async function loadFormSavedAddresses(form: NewDeliveryFormState): Promise<void> {
+export async function loadFormSavedAddresses(api: ApiClient, screen: ClientScreen<NewDeliveryFormState>): Promise<void> {
   try {
-    const addresses = await fetchSavedAddresses(form.api);
-    if (isShown(form)) {
-      form.redraw(() => {
-        form.savedAddresses = addresses;
-      });
-    }
+    const addresses = await fetchSavedAddresses(api);
+    if (screen.isMounted()) screen.update((form) => ({ ...form, savedAddresses: addresses }));
   } catch {
     // the form works without them
   }
 }
 
 /** The form's opening step: a first quote and the saved addresses, neither awaited. */
-export function initNewDeliveryForm(form: NewDeliveryFormState): void {
-  void refreshQuote(form);
-  void loadFormSavedAddresses(form);
+export function initNewDeliveryForm(api: ApiClient, screen: ClientScreen<NewDeliveryFormState>): void {
+  void refreshQuote(screen);
+  void loadFormSavedAddresses(api, screen);
 }
 
 /** The service refused the creation because the quoted price changed; it sends the new options. */
@@ -276,18 +272,23 @@ export function createDelivery(request: JsonObject, signal?: AbortSignal): Promi
  * The form's confirmation. Its "external_id" is kept until the service answers, so a retry after a
  * lost reply cannot make a second delivery. On a price change the form shows the new options.
  */
-export async function createDeliveryFromForm(form: NewDeliveryFormState): Promise<DeliveryRecord> {
-  const externalId = (form.creationExternalId ??= newExternalId());
+export async function createDeliveryFromForm(screen: ClientScreen<NewDeliveryFormState>): Promise<DeliveryRecord> {
+  const form = screen.current();
+  const externalId = form.creationExternalId ?? newExternalId();
+  screen.update((s) => ({ ...s, creationExternalId: externalId }));
   try {
-    const record = await createDelivery(buildDeliveryRequest(form, externalId), form.signal);
-    form.creationExternalId = null;
+    const record = await createDelivery(buildDeliveryRequest(form, externalId), screen.signal);
+    if (screen.isMounted()) screen.update((s) => ({ ...s, creationExternalId: null }));
     return record;
   } catch (e) {
-    // a refusal is a definite "not created": the next confirmation is a new creation
-    if (e instanceof ApiError && e.kind === 'refused') form.creationExternalId = null;
-    if (e instanceof PriceChangedError && isShown(form)) {
-      form.quoteRequests.next(); // a quote still in flight is older than these options
-      form.redraw(() => applyQuoteOptions(form, e.opciones, form.precioMostrado));
+    if (screen.isMounted() && e instanceof ApiError && e.kind === 'refused') {
+      // a refusal is a definite "not created": the next confirmation is a new creation
+      // a quote still in flight is older than the options of a price change
+      if (e instanceof PriceChangedError) quoteNumbers(screen).next();
+      screen.update((s) => {
+        const next = { ...s, creationExternalId: null };
+        return e instanceof PriceChangedError ? withQuoteOptions(next, e.opciones, s.precioMostrado) : next;
+      });
     }
     throw e;
   }

@@ -1,8 +1,9 @@
 import type { ShopOrderDetailState } from '../../client/shop_order_state';
-import { isShown } from '../../client/screen_state';
+import type { ClientScreen } from '../../client/screen_state';
 import { API_BASE_URL } from '../config';
 import { JsonReader, parseIsoDateTime } from '../records/json';
 import { ApiError, MSG_CONNECT, type ApiClient, type JsonObject } from './client';
+import { runScreenLoad } from './screen_load';
 
 export interface ShopOrderLine {
   readonly nombre: string;
@@ -111,7 +112,7 @@ export async function fetchShopOrder(api: ApiClient, orderId: string): Promise<S
 }
 
 /** The orders, or the fallback list whatever the failure: the orders tab never fails for them. */
-export async function fetchShopOrdersOrFallback(api: ApiClient, fallback: ShopOrder[]): Promise<ShopOrder[]> {
+export async function fetchShopOrdersOrFallback(api: ApiClient, fallback: readonly ShopOrder[]): Promise<readonly ShopOrder[]> {
   try {
     return await fetchShopOrders(api);
   } catch {
@@ -121,25 +122,19 @@ export async function fetchShopOrdersOrFallback(api: ApiClient, fallback: ShopOr
 
 /**
  * The order-detail screen's load and refresh. A failure shows a text only while no order is
- * shown; once the order is closed the screen's refresh stops.
+ * shown; once the order is closed the screen's refresh stops. A call while one runs shares it.
  */
-export async function loadShopOrderDetail(state: ShopOrderDetailState): Promise<void> {
-  const generation = ++state.generation;
-  const current = () => isShown(state) && state.generation === generation;
-  try {
-    const order = await fetchShopOrder(state.api, state.orderId);
-    if (!current()) return;
-    state.redraw(() => {
-      state.order = order;
-      state.errorText = '';
-      if (CLOSED_STATES.has(order.estado)) state.refreshing = false;
-    });
-  } catch (e) {
-    if (!current() || state.order) return;
-    // a malformed reply ends in the same error state as a refused one
-    const text = e instanceof ApiError ? e.message : MSG_CONNECT;
-    state.redraw(() => {
-      state.errorText = text;
-    });
-  }
+export function loadShopOrderDetail(api: ApiClient, screen: ClientScreen<ShopOrderDetailState>): Promise<void> {
+  return runScreenLoad(screen, loadShopOrderDetail, async () => {
+    try {
+      const order = await fetchShopOrder(api, screen.current().orderId);
+      if (!screen.isMounted()) return;
+      screen.update((s) => ({ ...s, order, errorText: '', refreshing: s.refreshing && !CLOSED_STATES.has(order.estado) }));
+    } catch (e) {
+      if (!screen.isMounted()) return;
+      // a malformed reply ends in the same error state as a refused one
+      const text = e instanceof ApiError ? e.message : MSG_CONNECT;
+      screen.update((s) => (s.order ? s : { ...s, errorText: text }));
+    }
+  });
 }
