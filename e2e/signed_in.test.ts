@@ -36,7 +36,6 @@ describe('a stored session', () => {
         ses_role: account.role,
         ses_nombre: account.nombre,
         ses_tel: account.telefono,
-        ses_verif: account.verificacion,
       },
       secure: { ses_token: account.token },
     });
