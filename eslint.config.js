@@ -18,6 +18,11 @@ export default tseslint.config(
     },
   },
   {
+    // Node scripts; code they hand to the browser page runs with its globals.
+    files: ['scripts/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     // Phone facilities and browser storage are reached only through src/platform/.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/test_setup.ts'],

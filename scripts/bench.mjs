@@ -1,4 +1,3 @@
-/* global URL, console, document, performance, process, requestAnimationFrame, MutationObserver */
 // npm run bench: builds the app, prints the gzip size of what the first screen loads, and the
 // time from navigation to the first screen drawn in headless Chromium with 4x CPU throttling.
 import { readFileSync, rmSync } from 'node:fs';

@@ -1,4 +1,3 @@
-/* global console, process */
 // Builds the app against a local service on a free port, serves the build with `vite preview`,
 // and runs the browser tests in e2e/ (extra arguments go to Vitest). Stops everything after.
 import { rmSync } from 'node:fs';

@@ -1,4 +1,3 @@
-/* global console, process */
 // Finds the Chromium the browser tests and the bench drive. Never downloads a browser:
 // CHROMIUM_PATH, else chromium or chromium-browser on PATH, else (as root) Debian's package.
 import { spawnSync } from 'node:child_process';

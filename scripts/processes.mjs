@@ -1,4 +1,3 @@
-/* global AbortSignal, URL, clearTimeout, console, fetch, process, setTimeout */
 // Child processes and ports shared by the start, test, browser-test and bench scripts.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';

@@ -1,4 +1,3 @@
-/* global console, process */
 // npm start: the local service and the Vite dev server together; Ctrl-C stops both.
 import { bin, startLocalService, startProcess, stopAll, waitForUrl } from './processes.mjs';
 

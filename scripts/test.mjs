@@ -1,4 +1,3 @@
-/* global console, process */
 // npm test: type check, lint, unit tests, then the browser tests; stops at the first failure.
 import { bin, run } from './processes.mjs';
 
