@@ -1,0 +1,163 @@
+import type { ShopOrderDetailState } from '../../client/shop_order_state';
+import { testScreen } from '../../client/screen_testing';
+import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { API_BASE_URL } from '../config';
+import { FormatError } from '../records/json';
+import { ApiClient, MSG_CONNECT, type JsonObject } from './client';
+import { fetchShopOrder, fetchShopOrders, fetchShopOrdersOrFallback, loadShopOrderDetail, parseShopOrder } from './shop_orders';
+
+const minimal = { id: 'p-1', estado: 'preparando' };
+
+let fakes: FakePlatform;
+beforeEach(() => {
+  fakes = useFakePlatform();
+});
+
+describe('parseShopOrder', () => {
+  it('reads a whole order', () => {
+    const order = parseShopOrder({
+      ...minimal,
+      tienda: 'La Pizzería',
+      moneda: 'USD',
+      total: 12.5,
+      cobro_efectivo_cup: '800',
+      created_at: '2025-03-10T14:00:00Z',
+      listo_estimado: '2025-03-10T14:30:00Z',
+      motivo_rechazo: null,
+      lineas: [{ nombre: 'Pizza', cantidad: 2.9, total_linea: '9.5' }, { nombre: 'Malta' }],
+      delivery_id: 'd-7',
+      domicilio: {
+        estado: 'recogido',
+        repartidor: { nombre: 'Yoel' },
+        ubicacion: { lat: 23.1, lon: -82.4 },
+        contacto_repartidor: '+5355512345',
+        codigo_entrega: '4821',
+      },
+      logo_url: 'https://cdn.example/logo.png',
+      tienda_telefono: null,
+    });
+    expect(order).toEqual({
+      id: 'p-1',
+      estado: 'preparando',
+      tienda: 'La Pizzería',
+      moneda: 'USD',
+      total: 12.5,
+      cobroEfectivoCup: 800,
+      createdAt: new Date('2025-03-10T14:00:00Z'),
+      listoEstimado: new Date('2025-03-10T14:30:00Z'),
+      motivoRechazo: null,
+      lineas: [
+        { nombre: 'Pizza', cantidad: 2, totalLinea: 9.5 },
+        { nombre: 'Malta', cantidad: 1, totalLinea: 0 },
+      ],
+      deliveryId: 'd-7',
+      domicilioEstado: 'recogido',
+      repartidorNombre: 'Yoel',
+      repartidorLat: 23.1,
+      repartidorLon: -82.4,
+      contactoRepartidor: '+5355512345',
+      codigoEntrega: '4821',
+    });
+  });
+
+  it('gives the defaults for missing keys, and no date for a missing or unreadable one', () => {
+    expect(parseShopOrder(minimal)).toMatchObject({ tienda: '', moneda: 'CUP', total: 0, cobroEfectivoCup: 0, createdAt: null, lineas: [] });
+    expect(parseShopOrder({ ...minimal, created_at: 'ayer', listo_estimado: 1700000000 })).toMatchObject({ createdAt: null, listoEstimado: null });
+  });
+
+  it.each<[unknown, number]>([
+    ['350.75', 350.75],
+    [' 20 ', 20],
+    ['veinte', 0],
+    ['12,5', 0],
+    [true, 0],
+    [{}, 0],
+    [null, 0],
+  ])('reads the total %j as %d', (total, expected) => {
+    expect(parseShopOrder({ ...minimal, total }).total).toBe(expected);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['no id', { estado: 'listo' }],
+    ['a numeric status', { id: 'p', estado: 3 }],
+    ['a shop name that is not text', { ...minimal, tienda: 5 }],
+    ['a domicilio list', { ...minimal, domicilio: [] }],
+    ['a courier that is not an object', { ...minimal, domicilio: { repartidor: 'Yoel' } }],
+    ['a latitude as text', { ...minimal, domicilio: { ubicacion: { lat: '23.1' } } }],
+    ['lines that are not a list', { ...minimal, lineas: {} }],
+    ['a line that is not an object', { ...minimal, lineas: ['Pizza'] }],
+    ['a quantity as text', { ...minimal, lineas: [{ cantidad: '2' }] }],
+    ['a logo that is not text', { ...minimal, logo_url: 4 }],
+  ])('fails on %s', (_, json) => {
+    expect(() => parseShopOrder(json)).toThrow(FormatError);
+  });
+});
+
+describe('shop order endpoints', () => {
+  const path = (e: FakeExchange) => e.request.url.slice(API_BASE_URL.length);
+
+  it('lists the orders, an absent list being empty', async () => {
+    fakes.http.handler = (e) => e.respond(200, { pedidos: [minimal, { ...minimal, id: 'p-2' }] });
+    await expect(fetchShopOrders(new ApiClient())).resolves.toMatchObject([{ id: 'p-1' }, { id: 'p-2' }]);
+    expect([fakes.http.last().request.method, path(fakes.http.last())]).toEqual(['GET', '/v1/pedidos']);
+
+    fakes.http.handler = (e) => e.respond(200, {});
+    await expect(fetchShopOrders(new ApiClient())).resolves.toEqual([]);
+  });
+
+  it('lets a malformed list reach the caller as a format error, which the fallback swallows', async () => {
+    fakes.http.handler = (e) => e.respond(200, { pedidos: [{ id: 'p-1' }] });
+    await expect(fetchShopOrders(new ApiClient())).rejects.toBeInstanceOf(FormatError);
+    const fallback = [parseShopOrder(minimal)];
+    await expect(fetchShopOrdersOrFallback(new ApiClient(), fallback)).resolves.toBe(fallback);
+    fakes.http.handler = (e) => e.fail('offline');
+    await expect(fetchShopOrdersOrFallback(new ApiClient(), fallback)).resolves.toBe(fallback);
+  });
+
+  it('fetches one order with its id encoded in the path', async () => {
+    fakes.http.handler = (e) => e.respond(200, { ...minimal, id: 'a/b?c' });
+    await expect(fetchShopOrder(new ApiClient(), 'a/b?c')).resolves.toMatchObject({ id: 'a/b?c' });
+    expect(path(fakes.http.last())).toBe('/v1/pedidos/a%2Fb%3Fc');
+  });
+});
+
+describe('loadShopOrderDetail', () => {
+  const detail = (): ShopOrderDetailState => ({ orderId: 'p-1', order: null, errorText: '', refreshing: true });
+
+  it.each<[string, (e: FakeExchange) => void, string]>([
+    ['a refusal', (e) => e.respond(404, { error: 'Pedido no encontrado' }), 'Pedido no encontrado'],
+    ['no connection', (e) => e.fail('offline'), MSG_CONNECT],
+    ['a malformed order', (e) => e.respond(200, { id: 'p-1' }), MSG_CONNECT],
+  ])('shows the text of %s while no order is shown', async (_, reply, text) => {
+    const screen = testScreen(detail());
+    fakes.http.handler = reply;
+    await loadShopOrderDetail(new ApiClient(), screen);
+    expect(screen.state).toMatchObject({ order: null, errorText: text, refreshing: true });
+  });
+
+  it('keeps a shown order without a text when a refresh fails, and stops refreshing once it is closed', async () => {
+    const screen = testScreen(detail());
+    const api = new ApiClient();
+    fakes.http.handler = (e) => e.respond(200, minimal);
+    await loadShopOrderDetail(api, screen);
+    fakes.http.handler = (e) => e.fail('timeout');
+    await loadShopOrderDetail(api, screen);
+    expect(screen.state).toMatchObject({ order: { estado: 'preparando' }, errorText: '', refreshing: true });
+
+    fakes.http.handler = (e) => e.respond(200, { ...minimal, estado: 'rechazado', motivo_rechazo: 'Sin existencias' });
+    await loadShopOrderDetail(api, screen);
+    expect(screen.state).toMatchObject({ order: { estado: 'rechazado' }, refreshing: false });
+  });
+
+  it('shares a load that is still running and stores nothing after the screen closed', async () => {
+    const screen = testScreen(detail());
+    const api = new ApiClient();
+    const a = loadShopOrderDetail(api, screen);
+    const b = loadShopOrderDetail(api, screen);
+    expect(fakes.http.exchanges).toHaveLength(1);
+    screen.close();
+    fakes.http.last().respond(200, minimal);
+    await Promise.all([a, b]);
+    expect(screen.updates).toBe(0);
+  });
+});
