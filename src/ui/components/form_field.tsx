@@ -1,0 +1,91 @@
+import { CircleAlert, Eye, EyeOff } from 'lucide-react';
+import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
+import { ApiError, MSG_CONNECT } from '../../core/api/client';
+import './form_field.css';
+
+/** The label drawn above a form field. */
+export function formFieldLabel(text: string, htmlFor?: string): ReactNode {
+  return (
+    <label className="q-form-label" htmlFor={htmlFor}>
+      {text}
+    </label>
+  );
+}
+
+export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'prefix'> {
+  /** Drawn in front of the text. */
+  icon: ReactNode;
+  /** Fixed text before the typed one, such as "+53 ". */
+  prefix?: string;
+  /** At the end of the box, such as the eye button of a password. */
+  trailing?: ReactNode;
+  /** A line under the box. */
+  hint?: string;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** One text box with an icon in front; every other prop goes to the input. */
+export function TextField({ icon, prefix, trailing, hint, inputRef, className, ...input }: TextFieldProps) {
+  const hintId = hint && input.id ? `${input.id}-hint` : undefined;
+  return (
+    <div className={className ? `q-text-field ${className}` : 'q-text-field'}>
+      <div className="q-text-field__box">
+        <span className="q-text-field__icon" aria-hidden="true">
+          {icon}
+        </span>
+        {prefix && (
+          <span className="q-text-field__prefix" aria-hidden="true">
+            {prefix}
+          </span>
+        )}
+        <input ref={inputRef} className="q-text-field__input" aria-describedby={hintId} {...input} />
+        {trailing}
+      </div>
+      {hint && (
+        <p className="q-text-field__hint q-muted" id={hintId}>
+          {hint}
+        </p>
+      )}
+    </div>
+  );
+}
+
+/** The eye at the end of a password field: crossed out while the text is shown. */
+export function PasswordVisibilityButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
+  return (
+    <button
+      type="button"
+      className="q-text-field__action"
+      aria-label={shown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+      aria-pressed={shown}
+      onClick={onToggle}
+    >
+      {shown ? <EyeOff size={20} aria-hidden /> : <Eye size={20} aria-hidden />}
+    </button>
+  );
+}
+
+/** A form's error line: icon and text in the error red. */
+export function FormError({ message, withIcon = true }: { message: string | null; withIcon?: boolean }) {
+  if (message === null) return null;
+  return (
+    <p className={withIcon ? 'q-form-error' : 'q-form-error q-form-error--plain'} role="alert">
+      {withIcon && <CircleAlert size={16} aria-hidden />}
+      <span>{message}</span>
+    </p>
+  );
+}
+
+/** The small spinner that stands in for a busy button's label. */
+export function ButtonSpinner({ label }: { label: string }) {
+  return (
+    <svg className="q-button-spinner" width={18} height={18} viewBox="0 0 18 18" role="img" aria-label={label}>
+      <circle cx={9} cy={9} r={8} fill="none" stroke="currentColor" strokeWidth={2} strokeDasharray="34 50" strokeLinecap="round" />
+    </svg>
+  );
+}
+
+/** What a form shows for a failed request: the service's or the client's text; anything else reads as no connection. */
+export function failureMessage(e: unknown): string {
+  return e instanceof ApiError ? e.message : MSG_CONNECT;
+}

@@ -1,0 +1,52 @@
+// Test helpers for the account screens: the screen on a navigator under the app's snack bar,
+// and a fake service that answers the account paths from a table.
+import { render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { inAppAlerts } from '../../core/app_state';
+import { session } from '../../core/session';
+import type { FakeExchange, FakePlatform } from '../../platform/testing';
+import { SnackBarHost } from '../components/snack_bar';
+import { AppNavigator, buildAppPageRoute, createNavigatorKey, type NavigatorHandle } from '../nav';
+
+export function renderScreen(screen: () => ReactNode): { navigator: () => NavigatorHandle; unmount: () => void } {
+  const key = createNavigatorKey();
+  const { unmount } = render(
+    <SnackBarHost messengerKey={inAppAlerts.messengerKey}>
+      <AppNavigator initial={buildAppPageRoute(screen)} navigatorKey={key} />
+    </SnackBarHost>,
+  );
+  return {
+    navigator: () => {
+      if (!key.current) throw new Error('navigator not mounted');
+      return key.current;
+    },
+    unmount,
+  };
+}
+
+/** A reply for one path: status and body, or leave it for the test to answer. */
+export type Answer = [number, unknown] | 'pending';
+
+/** Answers each request by its path under /v1/auth/; a path with no entry fails the test loudly. */
+export function serveAuth(fakes: FakePlatform, answers: Record<string, Answer | ((ex: FakeExchange) => Answer)>): FakeExchange[] {
+  const seen: FakeExchange[] = [];
+  fakes.http.handler = (ex) => {
+    seen.push(ex);
+    const path = new URL(ex.request.url).pathname.replace('/v1/auth/', '');
+    const entry = answers[path];
+    if (entry === undefined) {
+      ex.respond(599, { error: `unexpected ${path}` });
+      return;
+    }
+    const answer = typeof entry === 'function' ? entry(ex) : entry;
+    if (answer !== 'pending') ex.respond(answer[0], answer[1]);
+  };
+  return seen;
+}
+
+/** The exchanges for one path, in order. */
+export const to = (seen: FakeExchange[], path: string) => seen.filter((ex) => ex.request.url.endsWith(`/v1/auth/${path}`));
+
+export function forgetSession(): void {
+  Object.assign(session, { token: null, userId: null, role: null, nombre: '', telefono: '', foto: null, verificacion: 'ninguna' });
+}
