@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { inAppAlerts } from '../../core/app_state';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
@@ -8,6 +8,7 @@ import { uploadTimeoutFor } from '../vehicles';
 import {
   VerificationScreen,
   buildVerificationRequest,
+  openVerification,
   canSubmitVerification,
   requiredDocumentKeys,
   type VerificationChoices,
@@ -96,22 +97,31 @@ beforeEach(() => {
 });
 afterEach(() => Object.assign(session, saved));
 
-function renderOpened(props: VerificationScreenProps) {
+function renderOpened(props: Omit<VerificationScreenProps, 'replaceStack'>) {
   const results: unknown[] = [];
   function Opener() {
     const navigator = useNavigator();
-    const open = async () => results.push(await navigator.push(buildAppPageRoute<boolean>(() => <VerificationScreen {...props} />)));
     return (
-      <button type="button" onClick={open}>
+      <button type="button" onClick={async () => results.push(await openVerification(navigator, props))}>
         abrir
+      </button>
+    );
+  }
+  // the opener is not the bottom screen, so that a stray pop would show
+  function Base() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => navigator.push(buildAppPageRoute(() => <Opener />))}>
+        entrar
       </button>
     );
   }
   render(
     <SnackBarHost messengerKey={inAppAlerts.messengerKey}>
-      <AppNavigator initial={buildAppPageRoute(() => <Opener />)} />
+      <AppNavigator initial={buildAppPageRoute(() => <Base />)} />
     </SnackBarHost>,
   );
+  fireEvent.click(screen.getByRole('button', { name: 'entrar' }));
   fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
   return results;
 }
@@ -205,7 +215,7 @@ describe('VerificationScreen', () => {
 
   it('names what a rastra needs until a truck category is marked too, then closes with true in vehicle mode', async () => {
     session.role = 'repartidor';
-    const results = renderOpened({ role: 'repartidor', replaceStack: false, vehicleId: 'v3', vehicleKey: 'rastra', licenseCategoriesOnFile: [] });
+    const results = renderOpened({ role: 'repartidor', vehicleId: 'v3', vehicleKey: 'rastra', licenseCategoriesOnFile: [] });
     expect(await screen.findByRole('heading', { name: 'Verifica tu vehículo' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'Foto de perfil' })).toBeNull();
     await fillEveryTile();
@@ -256,8 +266,22 @@ describe('VerificationScreen', () => {
   });
 
   it('"Completar más tarde" of an opened screen closes it with false', async () => {
-    const results = renderOpened({ role: 'cliente', replaceStack: false });
+    const results = renderOpened({ role: 'cliente' });
     fireEvent.click(await screen.findByRole('button', { name: 'Completar más tarde' }));
     await waitFor(() => expect(results).toEqual([false]));
+  });
+
+  it('a reply that lands while the screen is leaving closes nothing more', async () => {
+    session.role = 'cliente';
+    const results = renderOpened({ role: 'cliente' });
+    await fillEveryTile();
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(fakes.http.exchanges).toHaveLength(1));
+    act(() => window.history.back());
+    await waitFor(() => expect(results).toEqual([false]));
+    fakes.http.last().respond(200, { verificado: false });
+    expect(await screen.findByText('Documentos enviados. Tu cuenta está en revisión.')).toBeInTheDocument();
+    expect(session.verificacion).toBe('pendiente');
+    expect(screen.getByRole('button', { name: 'abrir' })).toBeInTheDocument();
   });
 });

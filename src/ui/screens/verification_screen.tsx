@@ -23,7 +23,7 @@ import { SessionStore, session, type UserRole } from '../../core/session';
 import { DocumentPhotoField } from '../components/photo_picker';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
-import { buildStandardPageRoute, useNavigator, type Route } from '../nav';
+import { buildAppPageRoute, buildStandardPageRoute, useNavigator, type NavigatorHandle, type Route } from '../nav';
 import {
   LICENSE_CATEGORIES,
   LicenseCategoryTable,
@@ -50,6 +50,8 @@ export interface VerificationScreenProps {
   vehicleKey?: string;
   /** Licence categories on file for the courier. */
   licenseCategoriesOnFile?: readonly string[];
+  /** Without `replaceStack`: closes the screen with its result; `openVerification` gives one. */
+  close?: (sent: boolean) => void;
 }
 
 type VerificationArgs = Pick<VerificationScreenProps, 'role' | 'vehicleId' | 'licenseCategoriesOnFile'>;
@@ -176,6 +178,23 @@ export function verificationNextScreen(role: UserRole): Route {
   return buildStandardPageRoute(() => <ClientShellScreen initialTab={0} />);
 }
 
+/**
+ * Opens the screen over the current one; true when documents were sent. The screen closes
+ * itself only while it is on top: a reply that lands while it leaves must not close its opener.
+ */
+export async function openVerification(
+  navigator: NavigatorHandle,
+  props: Omit<VerificationScreenProps, 'replaceStack' | 'close'>,
+): Promise<boolean> {
+  let closed = false;
+  const close = (sent: boolean) => {
+    if (!closed) navigator.pop(sent);
+  };
+  const result = await navigator.push(buildAppPageRoute<boolean>(() => <VerificationScreen {...props} replaceStack={false} close={close} />));
+  closed = true;
+  return result === true;
+}
+
 interface SlotInfo {
   title: string;
   hint: string;
@@ -268,6 +287,7 @@ export function VerificationScreen(props: VerificationScreenProps) {
 
   const leave = (sent: boolean) => {
     if (replaceStack) navigator.replaceStack(verificationNextScreen(role));
+    else if (props.close) props.close(sent);
     else navigator.pop(sent);
   };
 
