@@ -1,15 +1,15 @@
-import { lazy, Suspense, useLayoutEffect, useState } from 'react';
-import { AppNavigator, buildAppPageRoute, prefersReducedMotion } from '../ui/nav';
+import { useLayoutEffect, useState } from 'react';
+import { AppNavigator, buildAppPageRoute, lazyScreen, prefersReducedMotion } from '../ui/nav';
 import { SnackBarHost } from '../ui/components/snack_bar';
 import { appState, inAppAlerts } from './app_state';
 import { session, type Session } from './session';
 import { installDocumentTheme } from './theme';
 
 // Only the first screen's code is loaded at start.
-const OnboardingScreen = lazy(() => import('../ui/screens/onboarding_screen').then((m) => ({ default: m.OnboardingScreen })));
-const WelcomeScreen = lazy(() => import('../ui/screens/welcome_screen').then((m) => ({ default: m.WelcomeScreen })));
-const CourierHomeScreen = lazy(() => import('../courier/courier_home').then((m) => ({ default: m.CourierHomeScreen })));
-const ClientShellScreen = lazy(() => import('../client/client_shell').then((m) => ({ default: m.ClientShellScreen })));
+const OnboardingScreen = lazyScreen(() => import('../ui/screens/onboarding_screen').then((m) => m.OnboardingScreen));
+const WelcomeScreen = lazyScreen(() => import('../ui/screens/welcome_screen').then((m) => m.WelcomeScreen));
+const CourierHomeScreen = lazyScreen(() => import('../courier/courier_home').then((m) => m.CourierHomeScreen));
+const ClientShellScreen = lazyScreen(() => import('../client/client_shell').then((m) => m.ClientShellScreen));
 
 export type FirstScreen = 'onboarding' | 'welcome' | 'courier' | 'client';
 
@@ -23,14 +23,16 @@ export function firstScreenFor(showOnboarding: boolean, s: Pick<Session, 'token'
 /** The bottom screen, chosen once: later sign-ins and log-outs replace the whole stack. */
 export function StartRouter({ showOnboarding }: { showOnboarding: boolean }) {
   const [screen] = useState(() => firstScreenFor(showOnboarding, session));
-  return (
-    <Suspense fallback={<div className="q-page" aria-busy="true" />}>
-      {screen === 'onboarding' && <OnboardingScreen />}
-      {screen === 'welcome' && <WelcomeScreen />}
-      {screen === 'courier' && <CourierHomeScreen />}
-      {screen === 'client' && <ClientShellScreen initialTab={0} />}
-    </Suspense>
-  );
+  switch (screen) {
+    case 'onboarding':
+      return <OnboardingScreen />;
+    case 'welcome':
+      return <WelcomeScreen />;
+    case 'courier':
+      return <CourierHomeScreen />;
+    case 'client':
+      return <ClientShellScreen initialTab={0} />;
+  }
 }
 
 /** The application: the look in force, the app-wide messenger and navigator, the first screen. */

@@ -3,3 +3,4 @@ export type { AppNavigatorProps, NavigatorHandle, NavigatorKey } from './app_nav
 export { buildAppPageRoute, buildStandardPageRoute } from './route';
 export type { Route, RouteKind, RouteOptions } from './route';
 export { prefersReducedMotion, useReducedMotion } from './motion';
+export { lazyScreen, MSG_SCREEN_NOT_LOADED } from './lazy_screen';

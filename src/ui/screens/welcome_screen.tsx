@@ -1,37 +1,17 @@
-import { useRef, type ReactNode } from 'react';
 import { Globe } from 'lucide-react';
 import { EntranceAnimation, HaloLogo } from '../brand';
-import { buildAppPageRoute, useNavigator } from '../nav';
+import { buildAppPageRoute, lazyScreen, useNavigator } from '../nav';
 import { EASE_OUT_BACK } from '../nav/easing';
-import { useMounted } from '../lifetime';
 import './welcome_screen.css';
+
+// The account screens load on demand, so they stay out of the first bundle.
+const RoleChoiceScreen = lazyScreen(() => import('./role_choice_screen').then((m) => m.RoleChoiceScreen));
+const LoginScreen = lazyScreen(() => import('./login_screen').then((m) => m.LoginScreen));
 
 export function WelcomeScreen() {
   const navigator = useNavigator();
-  const { isMounted } = useMounted();
-  const opening = useRef(false);
-
-  // The account screens load on demand, so they stay out of the first bundle.
-  const open = async (load: () => Promise<() => ReactNode>) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      const render = await load();
-      if (isMounted()) navigator.push(buildAppPageRoute(render));
-    } finally {
-      opening.current = false;
-    }
-  };
-  const openRoleChoice = () =>
-    open(async () => {
-      const { RoleChoiceScreen } = await import('./role_choice_screen');
-      return () => <RoleChoiceScreen />;
-    });
-  const openLogin = () =>
-    open(async () => {
-      const { LoginScreen } = await import('./login_screen');
-      return () => <LoginScreen />;
-    });
+  const openRoleChoice = () => navigator.push(buildAppPageRoute(() => <RoleChoiceScreen />));
+  const openLogin = () => navigator.push(buildAppPageRoute(() => <LoginScreen />));
 
   return (
     <div className="q-page q-welcome">
