@@ -2,9 +2,20 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IdempotencyStore } from './idempotency';
 import { createRequestHandler } from './router';
+import { addressRoutes } from './routes/addresses';
 import { appRoutes } from './routes/app';
+import { authRoutes } from './routes/auth';
+import { clientRoutes } from './routes/client';
+import { courierRoutes } from './routes/courier';
+import { courierAccountRoutes } from './routes/courier_account';
+import { deliveryRoutes } from './routes/deliveries';
+import { geoRoutes } from './routes/geo';
+import { deliverySockets, liveRoutes } from './routes/live';
+import { quoteRoutes } from './routes/quotes';
+import { shopOrderRoutes } from './routes/shop_orders';
 import { testControlRoutes } from './routes/test_control';
 import { createServerState, type ServerState, type VersionMode } from './state';
+import type { SmsSender } from './world/world';
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -13,6 +24,8 @@ export interface ServerOptions {
   versionMode?: VersionMode;
   /** Origins allowed beside the loopback ones (the dev server, the preview). */
   appOrigins?: readonly string[];
+  /** Where one-time codes go; the console by default. */
+  sendSms?: SmsSender;
 }
 
 export interface RunningServer {
@@ -31,20 +44,37 @@ export function originAllowed(origin: string, extra: readonly string[]): boolean
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const initialMode = options.versionMode ?? 'ok';
-  const state = createServerState(initialMode);
+  const state = createServerState(initialMode, options.sendSms);
   const idempotency = new IdempotencyStore();
+  const sockets = deliverySockets(state);
   const reset = () => {
-    Object.assign(state, createServerState(initialMode));
+    // Followers of the old world's deliveries reconnect to the new one.
+    sockets.closeAll();
+    Object.assign(state, createServerState(initialMode, options.sendSms));
     idempotency.clear();
   };
   const extraOrigins = options.appOrigins ?? [];
   const handler = createRequestHandler({
-    routes: [...appRoutes(state), ...testControlRoutes(state, reset)],
+    routes: [
+      ...appRoutes(state),
+      ...authRoutes(state),
+      ...quoteRoutes(state),
+      ...deliveryRoutes(state),
+      ...clientRoutes(state),
+      ...addressRoutes(state),
+      ...shopOrderRoutes(state),
+      ...courierRoutes(state),
+      ...courierAccountRoutes(state),
+      ...liveRoutes(state),
+      ...geoRoutes(state),
+      ...testControlRoutes(state, reset),
+    ],
     isAllowedOrigin: (origin) => originAllowed(origin, extraOrigins),
     idempotency,
   });
 
   const server: Server = createServer(handler);
+  server.on('upgrade', sockets.upgrade);
   // A malformed request gets a plain 400 instead of taking the process down.
   server.on('clientError', (_error, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
@@ -65,6 +95,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
+        sockets.closeAll();
         // Requests left hanging on purpose and idle keep-alive sockets would hold the close.
         server.closeAllConnections();
       }),

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { createWorld } from './world/seed';
+import type { SmsSender, World } from './world/world';
 
 export const VERSION_MODES = ['ok', 'required', 'error500', 'nonobject', 'hang'] as const;
 /** How the version check answers: normally, "update required", a 500, a JSON list, or never. */
@@ -10,37 +12,7 @@ export function isVersionMode(value: unknown): value is VersionMode {
 
 export type Role = 'cliente' | 'repartidor';
 
-export interface Account {
-  id: string;
-  role: Role;
-  nombre: string;
-  telefono: string;
-  password: string;
-  token: string;
-  verificacion: 'ninguna' | 'pendiente' | 'verificado';
-}
-
-// Demo accounts of this local service only; the tokens let the browser tests start signed in.
-export const DEMO_ACCOUNTS: readonly Account[] = [
-  {
-    id: 'u_cliente_demo',
-    role: 'cliente',
-    nombre: 'Ana Pérez',
-    telefono: '+53 5 2345678',
-    password: 'quenaro123',
-    token: 'demo_tok_cliente_4f9d2a',
-    verificacion: 'verificado',
-  },
-  {
-    id: 'u_repartidor_demo',
-    role: 'repartidor',
-    nombre: 'Luis Gómez',
-    telefono: '+53 5 3456789',
-    password: 'quenaro123',
-    token: 'demo_tok_repartidor_8c1e7b',
-    verificacion: 'verificado',
-  },
-];
+export { DEMO_ACCOUNTS, type DemoAccount } from './world/seed';
 
 const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
@@ -49,9 +21,9 @@ export interface ServerState {
   versionMode: VersionMode;
   /** The version the service calls the latest one. */
   latestVersion: string;
-  accounts: Account[];
+  world: World;
 }
 
-export function createServerState(versionMode: VersionMode = 'ok'): ServerState {
-  return { versionMode, latestVersion: APP_VERSION, accounts: DEMO_ACCOUNTS.map((a) => ({ ...a })) };
+export function createServerState(versionMode: VersionMode = 'ok', sendSms?: SmsSender): ServerState {
+  return { versionMode, latestVersion: APP_VERSION, world: createWorld(sendSms) };
 }

@@ -1,0 +1,195 @@
+import { randomInt } from 'node:crypto';
+import { signedIn } from '../access';
+import { Body, checkPhoto } from '../body';
+import { HttpError, ok, type Route } from '../http_kit';
+import type { ServerState } from '../state';
+import type { Account } from '../world/model';
+import { hashPassword, randomToken, verifyPassword } from '../world/passwords';
+import { phoneKey } from '../world/world';
+
+const PURPOSES = ['registro', 'reset'] as const;
+const ROLES = ['cliente', 'repartidor'] as const;
+const CODE_TTL_MS = 10 * 60_000;
+const PERMISSION_TTL_MS = 15 * 60_000;
+const RESEND_WAIT_S = 60;
+const MAX_CODE_ATTEMPTS = 5;
+const DOC_KEYS = ['perfil', 'carne_frente', 'carne_dorso', 'rostro', 'foto_vehiculo', 'circulacion_frente', 'circulacion_dorso', 'licencia_frente', 'licencia_dorso'];
+
+/** A Cuban mobile: eight digits starting with 5 or 6, with or without the country code. */
+function readPhone(body: Body): string {
+  const telefono = body.text('telefono', { max: 30 });
+  const digits = telefono.replace(/[\s()-]/g, '').replace(/^\+?53/, '');
+  if (!/^[56]\d{7}$/.test(digits)) throw new HttpError(400, 'El número de teléfono no es válido.');
+  return telefono;
+}
+
+const readPassword = (body: Body) => body.rawText('password', 6, 128);
+
+function sessionReply(account: Account, token: string) {
+  return { token, user_id: account.id, role: account.role, nombre: account.nombre, verificado: account.verificacion === 'verificado' };
+}
+
+/** Paths under /v1/auth/: phone codes, registration, sign-in, password reset, verification. */
+export function authRoutes(state: ServerState): Route[] {
+  const codeKey = (telefono: string, proposito: string) => `${phoneKey(telefono)}|${proposito}`;
+  // A code check leaves a permission; registration (by phone) and reset (by its text) spend it.
+  const takePermission = (proposito: 'registro' | 'reset', match: (permiso: string, telefono: string) => boolean) => {
+    const { world } = state;
+    for (const [permiso, found] of world.permissions) {
+      if (found.proposito !== proposito || found.expiresAt < Date.now() || !match(permiso, found.telefono)) continue;
+      world.permissions.delete(permiso);
+      return found;
+    }
+    throw new HttpError(403, 'Verifica tu teléfono con el código SMS antes de continuar.');
+  };
+
+  return [
+    {
+      method: 'POST',
+      path: '/v1/auth/otp/enviar',
+      handler: async (ctx) => {
+        const { world } = state;
+        const body = new Body(await ctx.json());
+        const telefono = readPhone(body);
+        const proposito = body.oneOf('proposito', PURPOSES);
+        const known = world.accountByPhone(telefono);
+        if (proposito === 'registro' && known) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
+        if (proposito === 'reset' && !known) throw new HttpError(404, 'No hay ninguna cuenta con ese teléfono.');
+        const key = codeKey(telefono, proposito);
+        const previous = world.phoneCodes.get(key);
+        const waitLeft = previous ? Math.ceil((previous.expiresAt - CODE_TTL_MS + RESEND_WAIT_S * 1000 - Date.now()) / 1000) : 0;
+        if (waitLeft > 0) throw new HttpError(429, `Espera ${waitLeft} s antes de pedir otro código.`);
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        world.phoneCodes.set(key, { code, proposito, expiresAt: Date.now() + CODE_TTL_MS, attempts: 0 });
+        world.sendSms(telefono, code);
+        return ok({ enviado: true, espera_seg: RESEND_WAIT_S });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/otp/verificar',
+      handler: async (ctx) => {
+        const { world } = state;
+        const body = new Body(await ctx.json());
+        const telefono = readPhone(body);
+        const codigo = body.text('codigo', { max: 10 });
+        const proposito = body.oneOf('proposito', PURPOSES);
+        const key = codeKey(telefono, proposito);
+        const sent = world.phoneCodes.get(key);
+        if (!sent || sent.expiresAt < Date.now()) throw new HttpError(410, 'El código caducó. Pide uno nuevo.');
+        if (sent.code !== codigo) {
+          sent.attempts += 1;
+          if (sent.attempts >= MAX_CODE_ATTEMPTS) world.phoneCodes.delete(key);
+          throw new HttpError(422, 'El código no es correcto.');
+        }
+        world.phoneCodes.delete(key);
+        const permiso = randomToken('perm_');
+        world.permissions.set(permiso, { telefono, proposito, expiresAt: Date.now() + PERMISSION_TTL_MS });
+        return ok({ permiso });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/register',
+      handler: async (ctx) => {
+        const { world } = state;
+        const body = new Body(await ctx.json());
+        const nombre = body.text('nombre', { max: 80 });
+        const telefono = readPhone(body);
+        const password = readPassword(body);
+        const role = body.oneOf('role', ROLES);
+        // The phone must have passed a "registro" code check first.
+        takePermission('registro', (_permiso, checked) => phoneKey(checked) === phoneKey(telefono));
+        if (world.accountByPhone(telefono)) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
+        const account: Account = {
+          id: world.nextId('u_'),
+          role,
+          nombre,
+          telefono,
+          passwordHash: hashPassword(password),
+          verificacion: 'ninguna',
+          foto: null,
+          docs: {},
+          courier: null,
+        };
+        if (role === 'repartidor') account.courier = newCourierData();
+        world.accounts.push(account);
+        return ok({ token: world.issueToken(account), user_id: account.id }, 201);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/login',
+      handler: async (ctx) => {
+        const { world } = state;
+        const body = new Body(await ctx.json());
+        const telefono = readPhone(body);
+        const password = readPassword(body);
+        const role = body.optOneOf('role', ROLES);
+        const account = world.accountByPhone(telefono, role);
+        if (!account || !verifyPassword(password, account.passwordHash)) throw new HttpError(401, 'Teléfono o contraseña incorrectos.');
+        return ok(sessionReply(account, world.issueToken(account)));
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/password/reset',
+      handler: async (ctx) => {
+        const { world } = state;
+        const body = new Body(await ctx.json());
+        const permiso = body.text('permiso', { max: 200 });
+        const password = readPassword(body);
+        const found = takePermission('reset', (given) => given === permiso);
+        const account = world.accountByPhone(found.telefono);
+        if (!account) throw new HttpError(404, 'No hay ninguna cuenta con ese teléfono.');
+        account.passwordHash = hashPassword(password);
+        // Sessions opened with the old password end.
+        for (const [token, id] of world.tokens) if (id === account.id) world.tokens.delete(token);
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/auth/verify',
+      handler: async (ctx) => {
+        const account = signedIn(state.world, ctx);
+        const body = new Body(await ctx.json());
+        body.oneOf('role', ROLES);
+        const docs = body.textMap('docs', DOC_KEYS.length, 8 * 1024 * 1024);
+        for (const [key, photo] of Object.entries(docs)) {
+          if (!DOC_KEYS.includes(key)) throw new HttpError(400, `Documento desconocido: "${key}".`);
+          checkPhoto(photo, `docs.${key}`);
+        }
+        body.optText('vehiculo', { max: 40 });
+        if (body.has('licencia_categorias')) body.textList('licencia_categorias', 10, 4);
+        body.optText('circulacion_vehiculo', { max: 40 });
+        body.optText('vehiculo_id', { max: 60 });
+        for (const key of Object.keys(docs)) account.docs[key] = { estado: 'pendiente' };
+        if (docs.perfil) account.foto = docs.perfil;
+        if (account.verificacion === 'ninguna' && Object.keys(docs).length > 0) account.verificacion = 'pendiente';
+        return ok({ verificado: account.verificacion === 'verificado' });
+      },
+    },
+  ];
+}
+
+function newCourierData(): NonNullable<Account['courier']> {
+  return {
+    disponible: false,
+    calificacion: 0,
+    horario: { activo: false, inicio: 8, fin: 20 },
+    municipios: [],
+    tipos: ['paquete', 'documento'],
+    viajes_nacionales: false,
+    vehiculos: [],
+    licencia_categorias: [],
+    ubicacion: null,
+    comision_adeudada: 0,
+    fianza: 0,
+    movimientos: [],
+    suscripcion_exenta: false,
+    suscripcion_vigente: false,
+    flotas: [],
+    acepta_pedidos_sueltos: true,
+  };
+}

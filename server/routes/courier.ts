@@ -1,0 +1,292 @@
+import { haversineKm, type GeoPoint } from '../../src/maps/zones';
+import { anyDelivery, courierDelivery, signedIn } from '../access';
+import { Body, checkPhoto } from '../body';
+import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
+import type { ServerState } from '../state';
+import type { Account, Bid, Delivery, DeliveryStatus } from '../world/model';
+import { acceptedBid, deliveryView } from '../world/views';
+
+const NEXT: Partial<Record<DeliveryStatus, DeliveryStatus>> = {
+  asignado: 'en_camino_a_recogida',
+  en_camino_a_recogida: 'recogido',
+  recogido: 'en_camino_a_entrega',
+  en_camino_a_entrega: 'entregado',
+};
+const ACTIVE: ReadonlySet<DeliveryStatus> = new Set(['asignado', 'en_camino_a_recogida', 'recogido', 'en_camino_a_entrega']);
+const PROOF_KINDS = ['recogida', 'entrega'] as const;
+const MAX_ACTIVE = 3;
+
+const readPoint = async (ctx: RequestContext): Promise<GeoPoint> => {
+  const body = new Body(await ctx.json());
+  return { lat: body.number('lat', -90, 90), lon: body.number('lon', -180, 180) };
+};
+
+/** Why a courier may not take offers now, in the words the offers feed shows; null when he may. */
+function blockOf(account: Account): string | null {
+  if (account.verificacion !== 'verificado') return 'Tu cuenta está en revisión. Podrás aceptar pedidos cuando verifiquemos tus documentos.';
+  const c = account.courier!;
+  if (!c.suscripcion_vigente && !c.suscripcion_exenta) return 'Tu suscripción venció. Renuévala en tu billetera para recibir pedidos.';
+  if (c.comision_adeudada > 2000) return 'Tienes comisiones pendientes. Págalas en tu billetera para seguir recibiendo pedidos.';
+  return null;
+}
+
+/** The courier's work: offers, his deliveries and their steps, proofs, location, route plan, national loads and bids. */
+export function courierRoutes(state: ServerState): Route[] {
+  const me = (ctx: RequestContext) => signedIn(state.world, ctx, 'repartidor');
+  const view = (d: Delivery) => deliveryView(state.world, d, 'repartidor');
+  const all = () => [...state.world.deliveries.values()];
+  const mine = (account: Account) => all().filter((d) => d.courierId === account.id);
+  const changed = (d: Delivery) => {
+    state.world.changed(d);
+    return ok(view(d));
+  };
+  const isOffer = (d: Delivery, account: Account) => {
+    const c = account.courier!;
+    return (
+      d.estado === 'buscando_repartidor' &&
+      !d.nacional &&
+      d.courierId === null &&
+      d.clientId !== account.id &&
+      !d.declinedBy.includes(account.id) &&
+      c.tipos.includes(d.tipo) &&
+      (c.municipios.length === 0 || c.municipios.includes(d.recogida.municipio))
+    );
+  };
+  const offerFor = (ctx: RequestContext) => {
+    const account = me(ctx);
+    const d = anyDelivery(state.world, ctx.params.id);
+    if (d.courierId !== null || d.estado !== 'buscando_repartidor') throw new HttpError(409, 'Otro repartidor ya tomó este pedido.');
+    if (!isOffer(d, account)) throw new HttpError(404, 'Esta oferta ya no está disponible.');
+    return { account, d };
+  };
+  const nationalLoad = (ctx: RequestContext) => {
+    const account = me(ctx);
+    const d = anyDelivery(state.world, ctx.params.id);
+    if (!d.nacional || !account.courier!.viajes_nacionales) throw new HttpError(404, 'Esta carga no está disponible.');
+    return { account, d, bid: d.bids.find((b) => b.courierId === account.id) };
+  };
+  const openBid = (ctx: RequestContext): { d: Delivery; bid: Bid } => {
+    const { d, bid } = nationalLoad(ctx);
+    if (!bid) throw new HttpError(404, 'Aún no has pujado por esta carga.');
+    if (bid.estado !== 'activa') throw new HttpError(409, 'Esta puja ya está cerrada.');
+    return { d, bid };
+  };
+  const bidChanged = (d: Delivery) => {
+    state.world.changed(d);
+    return ok({ ok: true });
+  };
+
+  return [
+    {
+      method: 'GET',
+      path: '/v1/courier/offers',
+      handler: (ctx) => {
+        const account = me(ctx);
+        const active = mine(account).filter((d) => ACTIVE.has(d.estado)).length;
+        const offers = account.courier!.disponible ? all().filter((d) => isOffer(d, account)) : [];
+        return ok({ offers: offers.map(view), ocupado: active >= MAX_ACTIVE, bloqueo: blockOf(account) });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/offers/:id/accept',
+      handler: (ctx) => {
+        const { account, d } = offerFor(ctx);
+        const block = blockOf(account);
+        if (block) throw new HttpError(403, block);
+        if (mine(account).filter((x) => ACTIVE.has(x.estado)).length >= MAX_ACTIVE) throw new HttpError(409, `Ya llevas ${MAX_ACTIVE} pedidos. Termina uno antes de aceptar otro.`);
+        d.courierId = account.id;
+        d.estado = 'asignado';
+        const at = account.courier!.ubicacion;
+        d.eta_recogida_min = at ? Math.max(2, Math.round((haversineKm(at, d.recogida) / 25) * 60)) : 10;
+        return changed(d);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/offers/:id/decline',
+      handler: (ctx) => {
+        const { account, d } = offerFor(ctx);
+        d.declinedBy.push(account.id);
+        return ok({ ok: true });
+      },
+    },
+    { method: 'GET', path: '/v1/courier/deliveries', handler: (ctx) => ok({ deliveries: mine(me(ctx)).sort((a, b) => b.creado.localeCompare(a.creado)).map(view) }) },
+    { method: 'GET', path: '/v1/courier/deliveries/:id/status', handler: (ctx) => ok(view(courierDelivery(state.world, me(ctx), ctx.params.id))) },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/advance',
+      handler: (ctx) => {
+        const account = me(ctx);
+        const d = courierDelivery(state.world, account, ctx.params.id);
+        const next = NEXT[d.estado];
+        if (!next) throw new HttpError(409, d.estado === 'entregado' || d.estado === 'cancelado' ? 'Este pedido ya terminó.' : 'Este pedido aún no puede avanzar.');
+        if (next === 'entregado') {
+          if (!d.pruebas.entrega) throw new HttpError(409, 'Falta la foto de la entrega.');
+          if (d.sin_telefono_dest) {
+            if (!d.recepcion_confirmada) throw new HttpError(409, 'El cliente aún no ha confirmado la recepción.');
+          } else if ((ctx.query.get('codigo') ?? '').trim() !== d.codigo_entrega) {
+            throw new HttpError(422, 'El código de entrega no es correcto.');
+          }
+          const c = account.courier!;
+          c.comision_adeudada += d.comision_cup;
+          c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'comision', monto_cup: d.comision_cup, concepto: `Comisión del envío ${d.id}`, fecha: new Date().toISOString() });
+        }
+        d.estado = next;
+        return changed(d);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/proof',
+      handler: async (ctx) => {
+        const d = courierDelivery(state.world, me(ctx), ctx.params.id);
+        const tipo = ctx.query.get('tipo');
+        if (!(PROOF_KINDS as readonly (string | null)[]).includes(tipo)) throw new HttpError(400, 'El parámetro "tipo" debe ser recogida o entrega.');
+        d.pruebas[tipo!] = checkPhoto(new Body(await ctx.json()).text('foto', { max: 8 * 1024 * 1024 }), 'foto');
+        state.world.changed(d);
+        return ok({ ok: true, tipo });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/release',
+      handler: async (ctx) => {
+        const account = me(ctx);
+        const d = courierDelivery(state.world, account, ctx.params.id);
+        new Body(await ctx.json()).optText('motivo', { max: 300 });
+        if (d.estado !== 'asignado' && d.estado !== 'en_camino_a_recogida') throw new HttpError(409, 'Ya recogiste este pedido; no puedes soltarlo.');
+        d.courierId = null;
+        d.estado = 'buscando_repartidor';
+        d.eta_recogida_min = 0;
+        d.declinedBy.push(account.id);
+        state.world.changed(d);
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/report-contact',
+      handler: async (ctx) => {
+        const d = courierDelivery(state.world, me(ctx), ctx.params.id);
+        const body = new Body(await ctx.json());
+        const punto = body.oneOf('punto', ['destinatario', 'remitente'] as const);
+        body.optText('motivo', { max: 300 });
+        if (punto === 'destinatario') d.reporte_cliente_enviado = true;
+        else d.reporte_remitente_enviado = true;
+        return changed(d);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/location',
+      handler: async (ctx) => {
+        const account = me(ctx);
+        const d = courierDelivery(state.world, account, ctx.params.id);
+        const at = await readPoint(ctx);
+        account.courier!.ubicacion = at;
+        if (ACTIVE.has(d.estado)) {
+          d.ubicacion = at;
+          state.world.changed(d);
+        }
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/location',
+      handler: async (ctx) => {
+        const account = me(ctx);
+        account.courier!.ubicacion = await readPoint(ctx);
+        return ok({ ok: true });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/courier/route-plan',
+      handler: (ctx) => {
+        const account = me(ctx);
+        const active = mine(account).filter((d) => ACTIVE.has(d.estado) && !d.nacional);
+        const stops = [
+          ...active.filter((d) => d.estado === 'asignado' || d.estado === 'en_camino_a_recogida').map((d) => ({ d, tipo: 'recogida', p: d.recogida })),
+          ...active.map((d) => ({ d, tipo: 'entrega', p: d.entrega })),
+        ];
+        let from: GeoPoint | null = account.courier!.ubicacion;
+        let total = 0;
+        const paradas = stops.map(({ d, tipo, p }, i) => {
+          const km = from ? Math.round(haversineKm(from, p) * 1.3 * 10) / 10 : 0;
+          total += km;
+          from = p;
+          return { orden: i + 1, delivery_id: d.id, tipo, municipio: p.municipio, direccion: p.direccion, lat: p.lat, lon: p.lon, km_desde_anterior: km, contenido: d.contenido };
+        });
+        return ok({ paradas, total_km: Math.round(total * 10) / 10 });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/courier/national-loads',
+      handler: (ctx) => {
+        const account = me(ctx);
+        if (!account.courier!.viajes_nacionales) return ok({ loads: [] });
+        const loads = all().filter((d) => d.nacional && (d.estado === 'buscando_repartidor' || d.bids.some((b) => b.courierId === account.id)));
+        return ok({
+          loads: loads.map((d) => {
+            const bid = d.bids.find((b) => b.courierId === account.id);
+            return { ...view(d), mi_puja: bid ? { precio: bid.precio, contraoferta: bid.contraoferta ?? null, estado: bid.estado, dias: bid.dias ?? null } : null };
+          }),
+        });
+      },
+    },
+    { method: 'GET', path: '/v1/courier/deliveries/:id/bid', handler: (ctx) => ok({ puja: nationalLoad(ctx).bid ?? null }) },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/bid',
+      handler: async (ctx) => {
+        const { account, d, bid } = nationalLoad(ctx);
+        const body = new Body(await ctx.json());
+        const precio = body.number('precio', 1, 10_000_000);
+        const dias = body.optText('dias', { max: 40 }) || undefined;
+        const mensaje = body.optText('mensaje', { max: 500 }) || undefined;
+        if (d.estado !== 'buscando_repartidor' || acceptedBid(d)) throw new HttpError(409, 'Esta carga ya no recibe pujas.');
+        const entry = { de: 'repartidor' as const, tipo: 'oferta' as const, precio, texto: mensaje, creado: new Date().toISOString() };
+        if (bid) {
+          Object.assign(bid, { precio, dias: dias ?? bid.dias, contraoferta: undefined, estado: 'activa' });
+          bid.hilo.push(entry);
+        } else {
+          d.bids.push({ courierId: account.id, precio, dias, estado: 'activa', hilo: [entry] });
+        }
+        return bidChanged(d);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/bid/message',
+      handler: async (ctx) => {
+        const { d, bid } = openBid(ctx);
+        bid.hilo.push({ de: 'repartidor', tipo: 'texto', texto: new Body(await ctx.json()).text('texto', { max: 1000 }), creado: new Date().toISOString() });
+        return bidChanged(d);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/bid/accept-counter',
+      handler: (ctx) => {
+        const { d, bid } = openBid(ctx);
+        if (bid.contraoferta === undefined) throw new HttpError(409, 'El cliente no te ha hecho ninguna contraoferta.');
+        bid.precio = bid.contraoferta;
+        bid.contraoferta = undefined;
+        bid.hilo.push({ de: 'repartidor', tipo: 'aceptacion', precio: bid.precio, creado: new Date().toISOString() });
+        return bidChanged(d);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/deliveries/:id/bid/withdraw',
+      handler: (ctx) => {
+        const { d, bid } = openBid(ctx);
+        d.bids.splice(d.bids.indexOf(bid), 1);
+        return bidChanged(d);
+      },
+    },
+  ];
+}

@@ -1,0 +1,241 @@
+import { canonicalMunicipalityName } from '../../src/maps/zones';
+import { VEHICLE_TYPES } from '../../src/ui/vehicles';
+import { signedIn } from '../access';
+import { Body } from '../body';
+import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
+import type { ServerState } from '../state';
+import { CARGO_TYPES } from '../world/delivery_request';
+import type { Account, CourierData, Vehicle } from '../world/model';
+import { readProfileUpdate } from './client';
+
+const activeVehicle = (c: CourierData): Vehicle | undefined => c.vehiculos.find((v) => v.activo);
+
+/** The courier's account: profile, earnings, wallet, fleets, vehicles, coverage, schedule and the online switch. */
+export function courierAccountRoutes(state: ServerState): Route[] {
+  const me = (ctx: RequestContext): { account: Account; c: CourierData } => {
+    const account = signedIn(state.world, ctx, 'repartidor');
+    return { account, c: account.courier! };
+  };
+  const vehicleOf = (ctx: RequestContext) => {
+    const { c } = me(ctx);
+    const v = c.vehiculos.find((x) => x.id === ctx.params.vid);
+    if (!v) throw new HttpError(404, 'No encontramos ese vehículo.');
+    return { c, v };
+  };
+  const done = () => ok({ ok: true });
+
+  return [
+    {
+      method: 'GET',
+      path: '/v1/courier/profile',
+      handler: (ctx) => {
+        const { account, c } = me(ctx);
+        const v = activeVehicle(c);
+        return ok({
+          nombre: account.nombre,
+          telefono: account.telefono,
+          foto: account.foto,
+          vehiculo: v?.vehiculo ?? '',
+          calificacion: c.calificacion,
+          verificado: account.verificacion === 'verificado',
+          disponible: c.disponible,
+          docs: account.docs,
+          horario: c.horario,
+          peso_max_kg: v?.peso_max_kg ?? 20,
+          volumen_max_m3: v?.volumen_max_m3 ?? 0.2,
+          distancia_max_km: v?.distancia_max_km ?? 25,
+          municipios: c.municipios,
+          viajes_nacionales: c.viajes_nacionales,
+          tipos: c.tipos,
+        });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/profile',
+      handler: async (ctx) => {
+        const { account } = me(ctx);
+        Object.assign(account, readProfileUpdate(await ctx.json()));
+        return ok({ nombre: account.nombre, telefono: account.telefono, foto: account.foto });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/courier/earnings',
+      handler: (ctx) => {
+        const { account } = me(ctx);
+        const done = [...state.world.deliveries.values()].filter((d) => d.courierId === account.id && d.estado === 'entregado');
+        return ok({ total_cup: done.reduce((sum, d) => sum + d.tarifa_cup - d.comision_cup + d.propina_cup, 0), viajes: done.length });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/courier/wallet',
+      handler: (ctx) => {
+        const { c } = me(ctx);
+        return ok({ comision_adeudada: c.comision_adeudada, fianza: c.fianza, movimientos: c.movimientos, suscripcion_exenta: c.suscripcion_exenta, suscripcion_vigente: c.suscripcion_vigente });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/wallet/pay',
+      handler: (ctx) => {
+        const { c } = me(ctx);
+        if (c.comision_adeudada <= 0) throw new HttpError(409, 'No tienes comisiones pendientes.');
+        c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'pago', monto_cup: c.comision_adeudada, concepto: 'Pago de comisiones', fecha: new Date().toISOString() });
+        c.comision_adeudada = 0;
+        return done();
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/courier/fleets',
+      handler: (ctx) => {
+        const { c } = me(ctx);
+        return ok({ acepta_pedidos_sueltos: c.acepta_pedidos_sueltos, flotas: c.flotas });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/fleets/config',
+      handler: async (ctx) => {
+        const { c } = me(ctx);
+        const body = new Body(await ctx.json());
+        if (!body.has('acepta_pedidos_sueltos')) throw new HttpError(400, 'Falta el campo "acepta_pedidos_sueltos".');
+        c.acepta_pedidos_sueltos = body.bool('acepta_pedidos_sueltos', true);
+        return done();
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/courier/fleets/:id',
+      handler: (ctx) => {
+        const { c } = me(ctx);
+        const before = c.flotas.length;
+        c.flotas = c.flotas.filter((f) => f.partner_id !== ctx.params.id);
+        if (c.flotas.length === before) throw new HttpError(404, 'No perteneces a esa flota.');
+        return done();
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/fleet/invite/:code',
+      handler: (ctx) => {
+        me(ctx);
+        const invitation = state.world.invitations.get(ctx.params.code);
+        if (!invitation) throw new HttpError(404, 'Esta invitación no existe o ya caducó.');
+        return ok({ negocio: invitation.negocio });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/fleet/invite/:code/accept',
+      handler: (ctx) => {
+        const { c } = me(ctx);
+        const invitation = state.world.invitations.get(ctx.params.code);
+        if (!invitation) throw new HttpError(404, 'Esta invitación no existe o ya caducó.');
+        if (!c.flotas.some((f) => f.partner_id === invitation.partner_id)) c.flotas.push({ ...invitation });
+        return ok({ negocio: invitation.negocio });
+      },
+    },
+    {
+      method: 'GET',
+      path: '/v1/courier/vehicles',
+      handler: (ctx) => {
+        const { c } = me(ctx);
+        return ok({ vehiculos: c.vehiculos, licencia_categorias: c.licencia_categorias, vehiculos_habilitados: [...VEHICLE_TYPES] });
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/vehicles',
+      handler: async (ctx) => {
+        const { c } = me(ctx);
+        const body = new Body(await ctx.json());
+        if (c.vehiculos.length >= 10) throw new HttpError(409, 'Ya tienes 10 vehículos registrados.');
+        const v: Vehicle = {
+          id: state.world.nextId('v_'),
+          vehiculo: body.oneOf('vehiculo', VEHICLE_TYPES),
+          peso_max_kg: body.number('peso_max_kg', 0.1, 40_000),
+          volumen_max_m3: body.number('volumen_max_m3', 0, 200),
+          distancia_max_km: body.number('distancia_max_km', 1, 2_000),
+          largo_max_cm: body.number('largo_max_cm', 1, 3_000),
+          refrigerado: false,
+          activo: c.vehiculos.length === 0,
+        };
+        c.vehiculos.push(v);
+        return ok(v, 201);
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/vehicles/:vid/activate',
+      handler: (ctx) => {
+        const { c, v } = vehicleOf(ctx);
+        for (const other of c.vehiculos) other.activo = other === v;
+        return done();
+      },
+    },
+    {
+      method: 'PATCH',
+      path: '/v1/courier/vehicles/:vid',
+      handler: async (ctx) => {
+        const { v } = vehicleOf(ctx);
+        const body = new Body(await ctx.json());
+        if (!body.has('refrigerado')) throw new HttpError(400, 'Falta el campo "refrigerado".');
+        v.refrigerado = body.bool('refrigerado', false);
+        return ok(v);
+      },
+    },
+    {
+      method: 'DELETE',
+      path: '/v1/courier/vehicles/:vid',
+      handler: (ctx) => {
+        const { c, v } = vehicleOf(ctx);
+        c.vehiculos.splice(c.vehiculos.indexOf(v), 1);
+        if (v.activo && c.vehiculos[0]) c.vehiculos[0].activo = true;
+        return done();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/vehicle',
+      handler: async (ctx) => {
+        const { c } = me(ctx);
+        const body = new Body(await ctx.json());
+        const municipios = body.textList('municipios', 40, 80).map((name) => {
+          const canonical = canonicalMunicipalityName(name);
+          if (!canonical) throw new HttpError(400, `No conocemos el municipio "${name}".`);
+          return canonical;
+        });
+        const tipos = body.textList('tipos', CARGO_TYPES.length, 40);
+        for (const t of tipos) if (!(CARGO_TYPES as readonly string[]).includes(t)) throw new HttpError(400, `Tipo de carga desconocido: "${t}".`);
+        c.municipios = [...new Set(municipios)];
+        c.tipos = [...new Set(tipos)];
+        c.viajes_nacionales = body.bool('viajes_nacionales', c.viajes_nacionales);
+        return done();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/schedule',
+      handler: async (ctx) => {
+        const { c } = me(ctx);
+        const body = new Body(await ctx.json());
+        c.horario = { activo: body.bool('activo', false), inicio: body.integer('inicio', 0, 23), fin: body.integer('fin', 0, 23) };
+        return done();
+      },
+    },
+    {
+      method: 'POST',
+      path: '/v1/courier/online',
+      handler: async (ctx) => {
+        const { c } = me(ctx);
+        const body = new Body(await ctx.json());
+        if (!body.has('online')) throw new HttpError(400, 'Falta el campo "online".');
+        c.disponible = body.bool('online', false);
+        return ok({ disponible: c.disponible });
+      },
+    },
+  ];
+}

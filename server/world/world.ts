@@ -1,0 +1,87 @@
+import { randomInt } from 'node:crypto';
+import type { Account, Delivery, Permission, PhoneCode, Promotion, Quote, SavedAddress, ShopOrder } from './model';
+import { randomToken } from './passwords';
+
+export type SmsSender = (telefono: string, code: string) => void;
+
+/** Codes go to the console: the person trying the app reads them there. */
+export const consoleSms: SmsSender = (telefono, code) => console.log(`[sms] ${telefono}: ${code}`);
+
+type Listener = (delivery: Delivery) => void;
+
+/** The last eight digits: "+53 5 2345678", "52345678" and "+5352345678" are one phone. */
+export function phoneKey(telefono: string): string {
+  return telefono.replace(/\D/g, '').slice(-8);
+}
+
+/** Everything the service remembers about accounts, deliveries and the rest; in memory only. */
+export class World {
+  accounts: Account[] = [];
+  /** Issued bearer token to account id. */
+  readonly tokens = new Map<string, string>();
+  /** By phoneKey and purpose. */
+  readonly phoneCodes = new Map<string, PhoneCode>();
+  readonly permissions = new Map<string, Permission>();
+  readonly deliveries = new Map<string, Delivery>();
+  readonly quotes = new Map<string, Quote>();
+  shopOrders: ShopOrder[] = [];
+  /** By account id. */
+  readonly addresses = new Map<string, SavedAddress[]>();
+  promotions: Promotion[] = [];
+  /** Fleet invitation code to the business that invites. */
+  readonly invitations = new Map<string, { partner_id: string; negocio: string }>();
+  readonly feedback: { accountId: string; tipo: string; texto: string }[] = [];
+  /** How long a quote's price holds. */
+  quoteTtlMs = 10 * 60_000;
+  /** Demand multiplier applied to every price. */
+  surge = 1;
+  private readonly listeners = new Map<string, Set<Listener>>();
+  private sequence = 1000;
+
+  constructor(readonly sendSms: SmsSender = consoleSms) {}
+
+  nextId(prefix: string): string {
+    this.sequence += 1;
+    return `${prefix}${this.sequence}`;
+  }
+
+  issueToken(account: Account, token = randomToken('tok_')): string {
+    this.tokens.set(token, account.id);
+    return token;
+  }
+
+  accountByToken(token: string): Account | undefined {
+    const id = this.tokens.get(token);
+    return id === undefined ? undefined : this.account(id);
+  }
+
+  account(id: string): Account | undefined {
+    return this.accounts.find((a) => a.id === id);
+  }
+
+  accountByPhone(telefono: string, role?: Account['role']): Account | undefined {
+    const key = phoneKey(telefono);
+    return this.accounts.find((a) => phoneKey(a.telefono) === key && (role === undefined || a.role === role));
+  }
+
+  /** A new four-digit delivery code. */
+  static deliveryCode(): string {
+    return String(randomInt(0, 10_000)).padStart(4, '0');
+  }
+
+  /** Tells every socket that follows this delivery. */
+  changed(delivery: Delivery): void {
+    for (const listener of this.listeners.get(delivery.id) ?? []) listener(delivery);
+  }
+
+  watch(deliveryId: string, listener: Listener): () => void {
+    let set = this.listeners.get(deliveryId);
+    if (!set) this.listeners.set(deliveryId, (set = new Set()));
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.listeners.delete(deliveryId);
+    };
+  }
+
+}
