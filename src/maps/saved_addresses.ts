@@ -1,6 +1,5 @@
 import { API_BASE_URL } from '../core/config';
-import { sendDirectNoReply } from '../core/api/client_deliveries';
-import type { ApiClient, JsonObject } from '../core/api/client';
+import { sendDirectNoReply, type ApiClient, type JsonObject } from '../core/api/client';
 import { JsonReader } from '../core/records/json';
 
 const ADDRESSES_URL = `${API_BASE_URL}/v1/client/addresses`;

@@ -141,7 +141,7 @@ export class ApiClient {
   }
 
   /** One exchange; resolves only with a 2xx reply. */
-  private async send(
+  private send(
     method: HttpMethod,
     url: string,
     body: JsonObject | undefined,
@@ -149,24 +149,107 @@ export class ApiClient {
     defaultLimitMs: number,
     texts: FailureTexts,
   ): Promise<HttpResponse> {
-    let reply: HttpResponse;
-    try {
-      const target = new URL(url);
-      if (target.protocol !== 'https:' && target.protocol !== 'http:') throw new Error('not an http URL');
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(opts.headers ?? {})) headers[name.toLowerCase()] = value;
-      Object.assign(headers, buildApiHeaders());
-      const request: HttpRequest = { method, url: target.href, headers };
-      if (body !== undefined) request.body = JSON.stringify(body);
-      reply = await this.http.send(request, opts.timeoutMs ?? defaultLimitMs);
-    } catch (e) {
-      throw new ApiError(transportText(e, texts), 'transport');
-    }
-    if (reply.status < 200 || reply.status > 299) {
-      throw new ApiError(toApiError(reply.status, reply.body, reply.headers['content-type']), 'refused', reply.status);
-    }
-    return reply;
+    return exchange(this.http, { method, url, body, headers: opts.headers, limitMs: opts.timeoutMs ?? defaultLimitMs, texts });
   }
+}
+
+interface Exchange {
+  method: HttpMethod;
+  url: string;
+  body?: JsonObject;
+  headers?: Record<string, string>;
+  limitMs: number;
+  texts: FailureTexts;
+  /** Turns a refused reply the caller understands into its own ApiError; undefined for the usual one. */
+  refusal?: (status: number, body: Uint8Array, contentType?: string) => ApiError | undefined;
+}
+
+/** The one place where a reply or a transport failure becomes an ApiError. */
+async function exchange(http: HttpClient, x: Exchange): Promise<HttpResponse> {
+  let reply: HttpResponse;
+  try {
+    const target = new URL(x.url);
+    if (target.protocol !== 'https:' && target.protocol !== 'http:') throw new Error('not an http URL');
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(x.headers ?? {})) headers[name.toLowerCase()] = value;
+    Object.assign(headers, buildApiHeaders());
+    const request: HttpRequest = { method: x.method, url: target.href, headers };
+    if (x.body !== undefined) request.body = JSON.stringify(x.body);
+    reply = await http.send(request, x.limitMs);
+  } catch (e) {
+    throw new ApiError(transportText(e, x.texts), 'transport');
+  }
+  if (reply.status < 200 || reply.status > 299) {
+    const contentType = reply.headers['content-type'];
+    let own: ApiError | undefined;
+    try {
+      own = x.refusal?.(reply.status, reply.body, contentType);
+    } catch {
+      // a refusal we cannot read still carries the service's text
+    }
+    throw own ?? new ApiError(toApiError(reply.status, reply.body, contentType), 'refused', reply.status);
+  }
+  return reply;
+}
+
+export interface DirectOptions {
+  body?: JsonObject;
+  /** 10 s unless given. */
+  timeoutMs?: number;
+  /** Tell a time-out and no network apart (JSON writes); otherwise one text for every transport fault. */
+  detailedTransport?: boolean;
+  /** Closing the screen aborts the request. */
+  signal?: AbortSignal;
+  refusal?: Exchange['refusal'];
+}
+
+const DIRECT_LIMIT_MS = 10_000;
+
+/** A request on its own HTTP client, closed when it ends or when the signal aborts. */
+async function exchangeDirect(method: HttpMethod, url: string, opts: DirectOptions): Promise<HttpResponse> {
+  const http = platform.http.create();
+  const abort = () => http.close();
+  opts.signal?.addEventListener('abort', abort);
+  try {
+    if (opts.signal?.aborted) throw new ApiError(MSG_CONNECT, 'transport');
+    return await exchange(http, {
+      method,
+      url,
+      body: opts.body,
+      limitMs: opts.timeoutMs ?? DIRECT_LIMIT_MS,
+      texts: opts.detailedTransport ? 'detailed' : 'single',
+      refusal: opts.refusal,
+    });
+  } finally {
+    opts.signal?.removeEventListener('abort', abort);
+    http.close();
+  }
+}
+
+/**
+ * A request sent without an owner's client, for the calls that send their request themselves:
+ * the reply is decoded and read inside the same guard, so a malformed one reads as no connection.
+ */
+export async function sendDirect<T>(
+  method: HttpMethod,
+  url: string,
+  read: (reply: JsonObject) => T,
+  opts: DirectOptions = {},
+): Promise<T> {
+  const reply = await exchangeDirect(method, url, opts);
+  try {
+    const object = readJsonObject(reply.body, reply.headers['content-type']);
+    if (!object) throw new Error('not a JSON object');
+    return read(object);
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    throw new ApiError(MSG_CONNECT, 'unreadable', reply.status);
+  }
+}
+
+/** As sendDirect, for replies whose body is not read. */
+export async function sendDirectNoReply(method: HttpMethod, url: string, opts: DirectOptions = {}): Promise<void> {
+  await exchangeDirect(method, url, opts);
 }
 
 function replyObject(reply: HttpResponse): JsonObject {

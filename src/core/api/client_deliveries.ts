@@ -1,106 +1,12 @@
 import type { ClientOrdersState } from '../../client/orders_state';
 import type { ClientProfileSummaryState } from '../../client/client_profile_state';
 import { requestNumbers, type ClientScreen } from '../../client/screen_state';
-import { platform } from '../../platform';
-import { HttpFailure, type HttpMethod, type HttpRequest, type HttpResponse } from '../../platform/http';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryList, parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { FormatError, JsonReader } from '../records/json';
-import {
-  ApiError,
-  MSG_CONNECT,
-  MSG_OFFLINE,
-  MSG_TIMEOUT,
-  buildApiHeaders,
-  isJsonObject,
-  readJsonObject,
-  toApiError,
-  type ApiClient,
-  type JsonObject,
-} from './client';
+import { ApiError, MSG_CONNECT, isJsonObject, sendDirect, type ApiClient, type JsonObject } from './client';
 import { fetchShopOrdersOrFallback } from './shop_orders';
 
-export interface DirectOptions {
-  body?: JsonObject;
-  /** 10 s unless given. */
-  timeoutMs?: number;
-  /** Tell a time-out and no network apart (JSON writes); otherwise one text for every transport fault. */
-  detailedTransport?: boolean;
-  /** Closing the screen aborts the request. */
-  signal?: AbortSignal;
-  /** Turns a refused reply the caller understands into its own ApiError; undefined for the usual one. */
-  refusal?: (status: number, body: Uint8Array, contentType?: string) => ApiError | undefined;
-}
-
-const DIRECT_LIMIT_MS = 10_000;
-
-/** One exchange on its own HTTP client: resolves only with a 2xx reply, fails only with ApiError. */
-async function exchangeDirect(method: HttpMethod, url: string, opts: DirectOptions): Promise<HttpResponse> {
-  const http = platform.http.create();
-  const abort = () => http.close();
-  opts.signal?.addEventListener('abort', abort);
-  try {
-    let reply: HttpResponse;
-    try {
-      if (opts.signal?.aborted) throw new Error('aborted');
-      const request: HttpRequest = { method, url, headers: buildApiHeaders() };
-      if (opts.body !== undefined) request.body = JSON.stringify(opts.body);
-      reply = await http.send(request, opts.timeoutMs ?? DIRECT_LIMIT_MS);
-    } catch (e) {
-      throw new ApiError(transportText(e, opts.detailedTransport ?? false), 'transport');
-    }
-    if (reply.status < 200 || reply.status > 299) {
-      const contentType = reply.headers['content-type'];
-      let own: ApiError | undefined;
-      try {
-        own = opts.refusal?.(reply.status, reply.body, contentType);
-      } catch {
-        // a refusal we cannot read still carries the service's text
-      }
-      throw own ?? new ApiError(toApiError(reply.status, reply.body, contentType), 'refused', reply.status);
-    }
-    return reply;
-  } finally {
-    opts.signal?.removeEventListener('abort', abort);
-    http.close();
-  }
-}
-
-function transportText(e: unknown, detailed: boolean): string {
-  if (detailed && e instanceof HttpFailure) {
-    if (e.kind === 'timeout') return MSG_TIMEOUT;
-    if (e.kind === 'offline') return MSG_OFFLINE;
-  }
-  return MSG_CONNECT;
-}
-
-/**
- * A request sent without the REST client, for calls whose every failure must be an ApiError:
- * the reply is decoded and read inside the same guard, so a malformed one reads as no connection.
- */
-export async function sendDirect<T>(
-  method: HttpMethod,
-  url: string,
-  read: (reply: JsonObject) => T,
-  opts: DirectOptions = {},
-): Promise<T> {
-  const reply = await exchangeDirect(method, url, opts);
-  try {
-    const object = readJsonObject(reply.body, reply.headers['content-type']);
-    if (!object) throw new Error('not a JSON object');
-    return read(object);
-  } catch (e) {
-    if (e instanceof ApiError) throw e;
-    throw new ApiError(MSG_CONNECT, 'unreadable', reply.status);
-  }
-}
-
-/** As sendDirect, for replies whose body is not read. */
-export async function sendDirectNoReply(method: HttpMethod, url: string, opts: DirectOptions = {}): Promise<void> {
-  await exchangeDirect(method, url, opts);
-}
-
-/** A delivery filter of the orders tab; null shows them all. */
 export type DeliveryFilter = 'en_curso' | 'entregado' | 'cancelado';
 
 export interface DeliveriesPage {

@@ -5,8 +5,7 @@ import { DEFAULT_POINT, municipalityCoordinates, type GeoPoint } from '../../map
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { JsonReader } from '../records/json';
-import { ApiError, readJsonObject, type ApiClient, type JsonObject } from './client';
-import { sendDirect } from './client_deliveries';
+import { ApiError, readJsonObject, sendDirect, type ApiClient, type JsonObject } from './client';
 import { parseDecimal } from './shop_orders';
 
 /** One priced vehicle option of a quote. */
