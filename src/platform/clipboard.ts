@@ -6,10 +6,10 @@ export interface Clipboard {
 }
 
 // Browsers refuse the write outside a secure page or without the user's tap: that is an answer, not an error.
-export function createWebClipboard(target: Pick<globalThis.Clipboard, 'writeText'> | undefined = navigator.clipboard): Clipboard {
+export function createWebClipboard(target: Pick<globalThis.Clipboard, 'writeText'> | null = navigator.clipboard ?? null): Clipboard {
   return {
     async writeText(text) {
-      if (!target) return false;
+      if (target === null) return false;
       try {
         await target.writeText(text);
         return true;

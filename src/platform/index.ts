@@ -1,7 +1,10 @@
 import { backgroundHostSlot } from './background_host';
+import { clipboardSlot } from './clipboard';
 import { filesSlot } from './files';
+import { hapticsSlot } from './haptics';
 import { httpSlot } from './http';
 import { imagePickerSlot } from './image_picker';
+import { linksSlot } from './links';
 import { notifChannelSlot } from './notif_channel';
 import { packageInfoSlot } from './package_info';
 import { permissionsSlot } from './permissions';
@@ -25,6 +28,9 @@ const slots = {
   permissions: permissionsSlot,
   notifChannel: notifChannelSlot,
   store: storeSlot,
+  clipboard: clipboardSlot,
+  haptics: hapticsSlot,
+  links: linksSlot,
 };
 
 type SlotValue<S> = S extends Slot<infer T> ? T : never;
