@@ -1,6 +1,6 @@
 // Test helpers for the account screens: the screen on a navigator under the app's snack bar,
 // and a fake service that answers the account paths from a table.
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { inAppAlerts } from '../../core/app_state';
 import { session } from '../../core/session';
@@ -24,8 +24,18 @@ export function renderScreen(screen: () => ReactNode): { navigator: () => Naviga
   };
 }
 
-/** A reply for one path: status and body, or leave it for the test to answer. */
-export type Answer = [number, unknown] | 'pending';
+/** The screen pushed over a plain page, as when another screen opened it, with what it yields. */
+export function renderOver<T>(screen: () => ReactNode) {
+  const shown = renderScreen(() => <p>debajo</p>);
+  let result: Promise<T | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = shown.navigator().push(buildAppPageRoute<T>(screen));
+  });
+  return { ...shown, result };
+}
+
+/** A reply for one path: status and body, a lost connection, or left for the test to answer. */
+export type Answer = [number, unknown] | 'offline' | 'pending';
 
 /** Answers each request by its path under /v1/auth/; a path with no entry fails the test loudly. */
 export function serveAuth(fakes: FakePlatform, answers: Record<string, Answer | ((ex: FakeExchange) => Answer)>): FakeExchange[] {
@@ -39,7 +49,8 @@ export function serveAuth(fakes: FakePlatform, answers: Record<string, Answer | 
       return;
     }
     const answer = typeof entry === 'function' ? entry(ex) : entry;
-    if (answer !== 'pending') ex.respond(answer[0], answer[1]);
+    if (answer === 'offline') ex.fail('offline');
+    else if (answer !== 'pending') ex.respond(answer[0], answer[1]);
   };
   return seen;
 }

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import type { PhoneCodePurpose } from '../../core/api/auth';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
-import { buildAppPageRoute } from '../nav';
-import { renderScreen, serveAuth, to, type Answer } from './account_testing';
+import { renderOver, serveAuth, to, type Answer } from './account_testing';
 import { MSG_CODE_NO_PERMISSION, PhoneCodeScreen } from './phone_code_screen';
 
 let fakes: FakePlatform;
@@ -15,29 +14,21 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Opens the code screen over a plain page and gives back what it yields. */
-async function openCodeScreen(purpose: PhoneCodePurpose, waitSeconds: number) {
-  const shown = renderScreen(() => <p>debajo</p>);
-  let result: Promise<string | undefined> = Promise.resolve(undefined);
-  act(() => {
-    result = shown.navigator().push(
-      buildAppPageRoute<string>(() => <PhoneCodeScreen phone="51234567" purpose={purpose} waitSeconds={waitSeconds} />),
-    );
-  });
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(400);
-  });
-  return { ...shown, result };
-}
-
-const resendButton = () => screen.getByRole('button', { name: /^Reenviar código/ });
-const codeField = () => screen.getByRole('textbox', { name: 'Código' });
-
 async function tick(ms: number) {
   await act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
   });
 }
+
+/** Opens the code screen over a plain page and gives back what it yields. */
+async function openCodeScreen(purpose: PhoneCodePurpose, waitSeconds: number) {
+  const shown = renderOver<string>(() => <PhoneCodeScreen phone="51234567" purpose={purpose} waitSeconds={waitSeconds} />);
+  await tick(400);
+  return shown;
+}
+
+const resendButton = () => screen.getByRole('button', { name: /^Reenviar código/ });
+const codeField = () => screen.getByRole('textbox', { name: 'Código' });
 
 async function click(el: HTMLElement) {
   fireEvent.click(el);

@@ -1,0 +1,159 @@
+import { ArrowLeft, CircleCheck, Lock, Phone } from 'lucide-react';
+import { useRef, useState, type FormEvent } from 'react';
+import { requestPhoneCode, resetPassword } from '../../core/api/auth';
+import { inAppAlerts } from '../../core/app_state';
+import { FormError, PasswordVisibilityButton, TextField, failureMessage, formFieldLabel } from '../components/form_field';
+import { showAppMessage } from '../components/snack_bar';
+import { useApiClient, useMounted } from '../lifetime';
+import { buildAppPageRoute, useNavigator } from '../nav';
+import { PhoneCodeScreen } from './phone_code_screen';
+import { MSG_PASSWORDS_DIFFER, MSG_PASSWORD_LENGTH, MSG_PHONE_RULE, cubanMobileDigits, isShortPassword } from './register_screen';
+import './password_reset_screen.css';
+
+export const MSG_PASSWORD_CHANGED = 'Contraseña cambiada. Entra con la nueva.';
+
+/** Sets a new password once an SMS code proves the account's phone; it does not sign in. */
+export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) {
+  const api = useApiClient();
+  const navigator = useNavigator();
+  const { isMounted } = useMounted();
+  const [phone, setPhone] = useState(initialPhone);
+  const [password, setPassword] = useState('');
+  const [repeated, setRepeated] = useState('');
+  // none until the phone is confirmed: step 1; then step 2
+  const [permission, setPermission] = useState<string | null>(null);
+  const [passwordsShown, setPasswordsShown] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+
+  const sendResetCode = async () => {
+    const digits = cubanMobileDigits(phone);
+    if (digits === null) {
+      setError(MSG_PHONE_RULE);
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    let wait: number;
+    try {
+      wait = await requestPhoneCode(api, digits, 'reset');
+    } catch (e) {
+      if (!isMounted()) return;
+      setError(failureMessage(e));
+      setBusy(false);
+      return;
+    }
+    if (!isMounted()) return;
+    setBusy(false);
+    const result = await navigator.push(
+      buildAppPageRoute<string>(() => <PhoneCodeScreen phone={digits} purpose="reset" waitSeconds={wait} />),
+    );
+    if (!isMounted()) return;
+    if (typeof result === 'string' && result) setPermission(result);
+  };
+
+  const saveNewPassword = async (granted: string) => {
+    if (isShortPassword(password)) {
+      setError(MSG_PASSWORD_LENGTH);
+      return;
+    }
+    if (repeated !== password) {
+      setError(MSG_PASSWORDS_DIFFER);
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    try {
+      await resetPassword(api, granted, password);
+      if (!isMounted()) return;
+      // the message stays up over the login screen this one uncovers
+      showAppMessage(inAppAlerts.messengerKey, MSG_PASSWORD_CHANGED);
+      navigator.pop();
+    } catch (e) {
+      if (!isMounted()) return;
+      setError(failureMessage(e));
+      setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    if (busyRef.current) return;
+    if (permission === null) void sendResetCode();
+    else void saveNewPassword(permission);
+  };
+
+  const label = busy ? 'Un momento…' : permission === null ? 'Enviarme el código' : 'Guardar contraseña';
+
+  return (
+    <div className="q-page">
+      <header className="q-appbar">
+        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1>Recuperar contraseña</h1>
+      </header>
+      <form className="q-reset" onSubmit={onSubmit} noValidate>
+        {permission === null ? (
+          <>
+            <p className="q-muted q-reset__lead">Escribe el móvil de tu cuenta y te mandamos un código por SMS.</p>
+            <div>
+              {formFieldLabel('Móvil', 'reset-phone')}
+              <TextField
+                id="reset-phone"
+                icon={<Phone size={20} />}
+                prefix="+53 "
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel-national"
+                value={phone}
+                onChange={(e) => setPhone(e.target.value)}
+              />
+            </div>
+          </>
+        ) : (
+          <>
+            <p className="q-muted q-reset__confirmed">
+              <CircleCheck size={20} color="#45A233" aria-hidden />
+              <span>Móvil confirmado. Escribe tu contraseña nueva.</span>
+            </p>
+            <div>
+              {formFieldLabel('Contraseña nueva', 'reset-password')}
+              <TextField
+                id="reset-password"
+                icon={<Lock size={20} />}
+                type={passwordsShown ? 'text' : 'password'}
+                autoComplete="new-password"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                trailing={<PasswordVisibilityButton shown={passwordsShown} onToggle={() => setPasswordsShown((s) => !s)} />}
+              />
+            </div>
+            <div>
+              {formFieldLabel('Repite la contraseña', 'reset-repeated')}
+              <TextField
+                id="reset-repeated"
+                icon={<Lock size={20} />}
+                type={passwordsShown ? 'text' : 'password'}
+                autoComplete="new-password"
+                value={repeated}
+                onChange={(e) => setRepeated(e.target.value)}
+              />
+            </div>
+            <p className="q-muted q-reset__note">Al cambiarla se cierran todas las sesiones abiertas en otros dispositivos.</p>
+          </>
+        )}
+        <FormError message={error} withIcon={false} />
+        <button type="submit" className="q-btn q-btn--filled" disabled={busy}>
+          {label}
+        </button>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,224 @@
+import { ArrowLeft, Lock, Motorbike, Package, Phone, User } from 'lucide-react';
+import { useRef, useState, type FormEvent } from 'react';
+import { register, requestPhoneCode } from '../../core/api/auth';
+import { session, type UserRole } from '../../core/session';
+import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
+import { ButtonSpinner, FormError, PasswordVisibilityButton, TextField, failureMessage, formFieldLabel } from '../components/form_field';
+import { useApiClient, useMounted } from '../lifetime';
+import { buildAppPageRoute, useNavigator } from '../nav';
+import { PhoneCodeScreen } from './phone_code_screen';
+import { VerificationScreen } from './verification_screen';
+import './register_screen.css';
+
+// The written forms of one national mobile: blanks anywhere, and the country code as +53, 0053 or 53.
+const CUBAN_MOBILE = /^(?:\+53|0053|53)?([56]\d{7})$/;
+
+/** The 8 national digits of a Cuban mobile, or null when the text is not one. */
+export function cubanMobileDigits(text: string): string | null {
+  return CUBAN_MOBILE.exec(text.replace(/\s+/g, ''))?.[1] ?? null;
+}
+
+/** A Cuban mobile: 8 digits beginning with 5 or 6; letters and other signs are refused. */
+export function isValidCubanMobile(text: string): boolean {
+  return cubanMobileDigits(text) !== null;
+}
+
+export const MIN_PASSWORD_CHARS = 8;
+
+/** Counted in characters, so an accented or emoji password is not counted twice. */
+export function isShortPassword(password: string): boolean {
+  return [...password].length < MIN_PASSWORD_CHARS;
+}
+
+export const MSG_PHONE_RULE = 'Escribe un móvil cubano: 8 dígitos que empiezan por 5 o 6.';
+export const MSG_PASSWORD_LENGTH = 'La contraseña debe tener al menos 8 caracteres.';
+export const MSG_PASSWORDS_DIFFER = 'Las contraseñas no coinciden.';
+
+export interface RegistrationForm {
+  name: string;
+  phone: string;
+  password: string;
+  repeated: string;
+  termsAccepted: boolean;
+}
+
+/** The message of the first rule the form fails, or null. */
+export function validateRegistration(form: RegistrationForm): string | null {
+  if (!form.name.trim()) return 'Escribe tu nombre y apellido.';
+  if (!isValidCubanMobile(form.phone)) return MSG_PHONE_RULE;
+  if (isShortPassword(form.password)) return MSG_PASSWORD_LENGTH;
+  if (form.repeated !== form.password) return MSG_PASSWORDS_DIFFER;
+  if (!form.termsAccepted) return 'Debes aceptar los términos y la privacidad.';
+  return null;
+}
+
+const EMPTY_FORM: RegistrationForm = { name: '', phone: '', password: '', repeated: '', termsAccepted: false };
+
+/** Name, phone and password of a new account; the phone is proven by an SMS code before the account is made. */
+export function RegisterScreen({ role }: { role: UserRole }) {
+  const api = useApiClient();
+  const navigator = useNavigator();
+  const { isMounted } = useMounted();
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [passwordsShown, setPasswordsShown] = useState(false);
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const courier = role === 'repartidor';
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    setBusyState(value);
+  };
+  const edit = (change: Partial<RegistrationForm>) => setForm((f) => ({ ...f, ...change }));
+
+  /** The permission text of the proven phone, or null when the flow stopped (busy cleared, any message set). */
+  const confirmPhoneForRegistration = async (phone: string): Promise<string | null> => {
+    let wait: number;
+    try {
+      wait = await requestPhoneCode(api, phone, 'registro');
+    } catch (e) {
+      if (isMounted()) {
+        setError(failureMessage(e));
+        setBusy(false);
+      }
+      return null;
+    }
+    if (!isMounted()) return null;
+    const result = await navigator.push(
+      buildAppPageRoute<string>(() => <PhoneCodeScreen phone={phone} purpose="registro" waitSeconds={wait} />),
+    );
+    if (typeof result === 'string' && result) return result;
+    if (isMounted()) setBusy(false);
+    return null;
+  };
+
+  const submitRegistration = async () => {
+    if (busyRef.current) return;
+    const message = validateRegistration(form);
+    if (message) {
+      setError(message);
+      return;
+    }
+    setError(null);
+    setBusy(true);
+    const name = form.name.trim();
+    // one line is one account: always the national digits
+    const phone = cubanMobileDigits(form.phone) ?? '';
+    const proof = await confirmPhoneForRegistration(phone);
+    if (proof === null) return;
+    try {
+      const account = await register(api, name, phone, form.password, role);
+      await session.signIn({ token: account.token, userId: account.userId, role, nombre: name, telefono: phone, verificacion: 'ninguna' });
+      if (!isMounted()) return;
+      navigator.replace(buildAppPageRoute(() => <VerificationScreen role={role} replaceStack licenseCategoriesOnFile={[]} />));
+    } catch (e) {
+      if (!isMounted()) return;
+      setError(failureMessage(e));
+      setBusy(false);
+    }
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    void submitRegistration();
+  };
+
+  const accent = courier ? BRAND_ORANGE : BRAND_GREEN;
+  const RoleIcon = courier ? Motorbike : Package;
+
+  return (
+    <div className="q-page">
+      <header className="q-appbar">
+        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
+          <ArrowLeft size={22} aria-hidden />
+        </button>
+        <h1>Crear cuenta</h1>
+      </header>
+      <form className="q-register" onSubmit={onSubmit} noValidate>
+        <div className="q-register__header">
+          <span className="q-register__role-icon" style={{ background: withOpacity(accent, 0.15), color: accent }} data-testid="role-icon">
+            <RoleIcon size={22} aria-hidden />
+          </span>
+          <h2 className="q-register__title">{courier ? 'Cuenta de repartidor' : 'Cuenta de cliente'}</h2>
+        </div>
+        <p className="q-muted q-register__lead">Crea tu cuenta con tu teléfono. Luego verificaremos tu identidad.</p>
+
+        <div className="q-register__field">
+          {formFieldLabel('Nombre y apellido', 'reg-name')}
+          <TextField
+            id="reg-name"
+            icon={<User size={20} />}
+            placeholder="Ej: Ana Pérez"
+            autoComplete="name"
+            autoCapitalize="words"
+            value={form.name}
+            onChange={(e) => edit({ name: e.target.value })}
+          />
+        </div>
+        <div className="q-register__field">
+          {formFieldLabel('Teléfono', 'reg-phone')}
+          <TextField
+            id="reg-phone"
+            icon={<Phone size={20} />}
+            prefix="+53 "
+            placeholder="5 000 0000"
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel-national"
+            hint="Móvil cubano de 8 dígitos (empieza por 5 o 6)"
+            value={form.phone}
+            onChange={(e) => edit({ phone: e.target.value })}
+          />
+        </div>
+        <div className="q-register__field">
+          {formFieldLabel('Contraseña', 'reg-password')}
+          <TextField
+            id="reg-password"
+            icon={<Lock size={20} />}
+            placeholder="Mínimo 8 caracteres"
+            type={passwordsShown ? 'text' : 'password'}
+            autoComplete="new-password"
+            value={form.password}
+            onChange={(e) => edit({ password: e.target.value })}
+            trailing={<PasswordVisibilityButton shown={passwordsShown} onToggle={() => setPasswordsShown((s) => !s)} />}
+          />
+        </div>
+        <div className="q-register__field">
+          {formFieldLabel('Repite la contraseña', 'reg-repeated')}
+          <TextField
+            id="reg-repeated"
+            icon={<Lock size={20} />}
+            placeholder="Repite tu contraseña"
+            type={passwordsShown ? 'text' : 'password'}
+            autoComplete="new-password"
+            value={form.repeated}
+            onChange={(e) => edit({ repeated: e.target.value })}
+          />
+        </div>
+
+        <div className="q-register__terms" data-testid="terms-row" onClick={() => edit({ termsAccepted: !form.termsAccepted })}>
+          <input
+            type="checkbox"
+            aria-label="Acepto los términos de uso y la política de privacidad"
+            checked={form.termsAccepted}
+            onClick={(e) => e.stopPropagation()}
+            onChange={(e) => edit({ termsAccepted: e.target.checked })}
+          />
+          <span className="q-muted">
+            Acepto los{' '}
+            <span className="q-register__link">términos de uso</span>{' '}
+            y la{' '}
+            <span className="q-register__link">política de privacidad</span>{' '}
+            (Ley de Protección de Datos).
+          </span>
+        </div>
+
+        <FormError message={error} />
+        <button type="submit" className="q-btn q-btn--filled" disabled={busy}>
+          {busy ? <ButtonSpinner label="Creando la cuenta" /> : 'Crear cuenta y verificar'}
+        </button>
+      </form>
+    </div>
+  );
+}
