@@ -1,0 +1,364 @@
+import { Check, Globe, Map as MapIcon, MapPin, MapPinCheck, MapPinPlus, Pin, Tag } from 'lucide-react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { ApiError, type ApiClient, type JsonObject } from '../core/api/client';
+import { API_BASE_URL } from '../core/config';
+import { BRAND_GREEN, BRAND_ORANGE } from '../ui/brand';
+import { AsyncActionButton } from '../ui/components/async_action_button';
+import { formFieldLabel, TextField } from '../ui/components/form_field';
+import { useShowMessage } from '../ui/components/snack_bar';
+import { useLatest, useMounted } from '../ui/lifetime';
+import { buildStandardPageRoute, lazyScreen, useNavigator } from '../ui/nav';
+import { addressSuggestionService, fillCrossStreets, type CrossStreetTarget } from './address_suggestions';
+import { formatStreetWithCrossStreets, suggestionLabel, type AddressSuggestion } from './address_text';
+import type { MapPickerResult } from './map_point_picker';
+import { addressLine } from './reverse_geocoder';
+import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates, nearestMunicipality, provinceNames, type GeoPoint } from './zones';
+import './address_editor.css';
+
+const LABEL_CHIPS = ['Casa', 'Trabajo', 'Otro'] as const;
+export const MSG_ADDRESS_MISSING = 'Escribe la dirección';
+export const MSG_POINT_MISSING = 'Falta el punto en el mapa. Sin él, esta dirección no sirve para pedir: habrá que marcarlo cada vez.';
+export const EDITOR_MAP_TITLE = 'Ubicación de la dirección';
+
+// the map and its library load only when the user first asks for the map
+const LazyMapPointPicker = lazyScreen(() => import('./map_point_picker').then((m) => m.MapPointPicker));
+
+export interface SavedAddressInput {
+  direccion: string;
+  etiqueta: string;
+  municipio: string;
+  provincia: string;
+  referencia: string;
+  /** Left out of the request, with lon, when the address has no point. */
+  lat?: number;
+  lon?: number;
+}
+
+/** Stores an address in the client's account; yields the service's reply. */
+export function createSavedAddress(api: ApiClient, a: SavedAddressInput): Promise<JsonObject> {
+  const body: JsonObject = { etiqueta: a.etiqueta, municipio: a.municipio, provincia: a.provincia, direccion: a.direccion, referencia: a.referencia };
+  if (a.lat !== undefined) body.lat = a.lat;
+  if (a.lon !== undefined) body.lon = a.lon;
+  return api.apiPostJson(`${API_BASE_URL}/v1/client/addresses`, body);
+}
+
+export interface AddressEditorProps {
+  /** The REST client of the screen that opened the editor. */
+  api: ApiClient;
+  /** Runs as soon as the address is stored, before the button has shown that it is done. */
+  onSaved: () => void;
+  /** Runs once the button has shown the save as done: time to close. */
+  onDone: () => void;
+}
+
+/** The form in which a client adds a saved address. */
+export function AddressEditor({ api, onSaved, onDone }: AddressEditorProps) {
+  const navigator = useNavigator();
+  const showMessage = useShowMessage();
+  const { isMounted } = useMounted();
+  const [label, setLabel] = useState('Casa');
+  const [address, setAddress] = useState('');
+  const [reference, setReference] = useState('');
+  const [province, setProvince] = useState(() => provinceNames()[0]);
+  const [municipality, setMunicipality] = useState(() => municipalitiesOf(provinceNames()[0])[0]);
+  const [point, setPoint] = useState<GeoPoint | null>(null);
+  const [suggestions, setSuggestions] = useState<readonly AddressSuggestion[]>([]);
+  const latestSaved = useLatest(onSaved);
+
+  // Read and written outside renders (cross streets arrive later), so kept in step by hand.
+  const addressNow = useRef('');
+  const writeAddress = (text: string) => {
+    addressNow.current = text;
+    setAddress(text);
+  };
+  const [crossStreetTarget] = useState<CrossStreetTarget>(() => ({
+    addressText: () => addressNow.current,
+    setAddressText: writeAddress,
+    isShown: isMounted,
+  }));
+
+  // a debounced lookup must not outlive the form
+  useEffect(() => () => addressSuggestionService().cancel(), []);
+
+  const typeAddress = (text: string) => {
+    writeAddress(text);
+    addressSuggestionService().requestAddressSuggestions(
+      text,
+      (list) => {
+        if (isMounted()) setSuggestions(list);
+      },
+      municipalityCoordinates(municipality),
+    );
+  };
+
+  const chooseProvince = (next: string) => {
+    if (next === province) return;
+    setProvince(next);
+    setMunicipality(municipalitiesOf(next)[0] ?? '');
+  };
+
+  const followPoint = (p: GeoPoint) => {
+    const match = nearestMunicipality(p.lat, p.lon);
+    if (match) {
+      setProvince(match.province);
+      setMunicipality(match.municipality);
+    }
+    return match !== null;
+  };
+
+  const applyPickedSuggestion = (s: AddressSuggestion) => {
+    const p = { lat: s.lat, lon: s.lon };
+    writeAddress(suggestionLabel(s));
+    // a place outside the zones keeps its text, but its point would not serve for an order
+    setPoint(followPoint(p) ? p : null);
+    setSuggestions([]);
+    (document.activeElement as HTMLElement | null)?.blur?.();
+    void fillCrossStreets(crossStreetTarget, p, s.titulo);
+  };
+
+  const centreEditorMapAndPick = async () => {
+    const initialPoint = point ?? municipalityCoordinates(municipality) ?? DEFAULT_POINT;
+    const result = await navigator.push(
+      buildStandardPageRoute<MapPickerResult>(() => (
+        <LazyMapPointPicker initialPoint={initialPoint} title={EDITOR_MAP_TITLE} pinColor={BRAND_GREEN} autoLocate={point === null} />
+      )),
+    );
+    if (!result || !isMounted()) return;
+    applyPickedPoint(result);
+  };
+
+  const applyPickedPoint = (result: MapPickerResult) => {
+    setPoint(result.point);
+    followPoint(result.point);
+    const line = result.address ? addressLine(result.address) : '';
+    // what the user typed wins over the map's address
+    if (line !== '' && addressNow.current.trim() === '') writeAddress(line);
+    setSuggestions([]);
+    void fillCrossStreets(crossStreetTarget, result.point);
+  };
+
+  const saveAddressFromEditor = async (): Promise<boolean> => {
+    const direccion = address.trim();
+    if (direccion === '') {
+      showMessage(MSG_ADDRESS_MISSING);
+      return false;
+    }
+    try {
+      await createSavedAddress(api, {
+        direccion,
+        etiqueta: label.trim() || 'Dirección',
+        lat: point?.lat,
+        lon: point?.lon,
+        municipio: municipality,
+        provincia: province,
+        referencia: reference.trim(),
+      });
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (isMounted()) showMessage(e.message);
+      return false;
+    }
+    latestSaved.current();
+    return true;
+  };
+
+  return (
+    <div className="q-address-editor">
+      <h2 className="q-address-editor__title">Nueva dirección</h2>
+      <div className="q-address-editor__chips">
+        {LABEL_CHIPS.map((chip) => (
+          <button
+            key={chip}
+            type="button"
+            className="q-address-editor__chip"
+            aria-pressed={label === chip}
+            onClick={() => setLabel(chip)}
+          >
+            {chip}
+          </button>
+        ))}
+      </div>
+      <div className="q-address-editor__field">
+        {formFieldLabel('Etiqueta', 'addr-label')}
+        <TextField id="addr-label" icon={<Tag size={20} />} value={label} onChange={(e) => setLabel(e.target.value)} />
+      </div>
+      <div className="q-address-editor__places">
+        <label className="q-address-editor__picker q-address-editor__picker--province">
+          <Globe size={18} aria-hidden />
+          <select aria-label="Provincia" value={province} onChange={(e) => chooseProvince(e.target.value)}>
+            {provinceNames().map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label className="q-address-editor__picker q-address-editor__picker--municipality">
+          <MapIcon size={18} aria-hidden />
+          <select key={province} aria-label="Municipio" value={municipality} onChange={(e) => setMunicipality(e.target.value)}>
+            {municipalitiesOf(province).map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+        </label>
+      </div>
+      <div className="q-address-editor__field">
+        {formFieldLabel('Dirección · calle, número, e/ calles', 'addr-line')}
+        <TextField
+          id="addr-line"
+          icon={<MapPin size={20} />}
+          autoComplete="off"
+          value={address}
+          onChange={(e) => typeAddress(e.target.value)}
+          trailing={
+            <button
+              type="button"
+              className="q-text-field__action"
+              title={point ? 'Ver o corregir el punto' : 'Fijar el punto en el mapa'}
+              aria-label={point ? 'Ver o corregir el punto' : 'Fijar el punto en el mapa'}
+              onClick={() => void centreEditorMapAndPick()}
+            >
+              {point ? <MapPinCheck size={22} color={BRAND_GREEN} aria-hidden /> : <MapPinPlus size={22} color={BRAND_ORANGE} aria-hidden />}
+            </button>
+          }
+        />
+      </div>
+      {suggestions.length > 0 && (
+        <ul className="q-address-editor__suggestions" aria-label="Sugerencias">
+          {suggestions.map((s, i) => (
+            <li key={`${i}:${s.titulo}`}>
+              <button type="button" className="q-address-editor__suggestion" onClick={() => applyPickedSuggestion(s)}>
+                <MapPin size={18} aria-hidden />
+                <span className="q-address-editor__suggestion-text">
+                  <span className="q-address-editor__suggestion-street">{formatStreetWithCrossStreets(s)}</span>
+                  {s.detalle !== '' && <span className="q-address-editor__suggestion-detail q-muted">{s.detalle}</span>}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="q-address-editor__field">
+        {formFieldLabel('Referencia (opcional)', 'addr-reference')}
+        <TextField id="addr-reference" icon={<Pin size={20} />} value={reference} onChange={(e) => setReference(e.target.value)} />
+      </div>
+      {point === null && <p className="q-address-editor__warning">{MSG_POINT_MISSING}</p>}
+      <AsyncActionButton
+        icon={<Check size={18} />}
+        label="Guardar dirección"
+        busyLabel="Guardando…"
+        doneLabel="¡Listo!"
+        action={saveAddressFromEditor}
+        onDone={onDone}
+        enabled
+      />
+      <p className="q-address-editor__footnote q-muted">Se guarda en tu cuenta</p>
+    </div>
+  );
+}
+
+/** How far the on-screen keyboard covers the bottom of the page, in px. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    measure();
+    vv.addEventListener('resize', measure);
+    vv.addEventListener('scroll', measure);
+    return () => {
+      vv.removeEventListener('resize', measure);
+      vv.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
+}
+
+const SWIPE_CLOSE_PX = 80;
+
+export interface AddressEditorSheetProps {
+  api: ApiClient;
+  /** Runs once when the sheet closes, however; saved tells whether an address was stored. */
+  onClosed: (saved: boolean) => void;
+}
+
+/** The editor as a bottom sheet over its screen: a tap outside, Escape or a swipe down closes it. */
+export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
+  const keyboard = useKeyboardInset();
+  const latestClosed = useLatest(onClosed);
+  const [once] = useState(() => {
+    let saved = false;
+    let closed = false;
+    return {
+      saved: () => (saved = true),
+      close: (close: (saved: boolean) => void) => {
+        if (closed) return;
+        closed = true;
+        close(saved);
+      },
+    };
+  });
+  const close = () => once.close(latestClosed.current);
+  const drag = useRef<{ id: number; y: number } | null>(null);
+  const [dragY, setDragY] = useState(0);
+  const panel = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    panel.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') once.close(latestClosed.current);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [once, latestClosed]);
+
+  const startDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
+    drag.current = { id: event.pointerId, y: event.clientY };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const moveDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id !== event.pointerId) return;
+    setDragY(Math.max(0, event.clientY - drag.current.y));
+  };
+  const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id !== event.pointerId) return;
+    const distance = event.clientY - drag.current.y;
+    drag.current = null;
+    setDragY(0);
+    if (distance > SWIPE_CLOSE_PX) close();
+  };
+
+  return (
+    <div
+      className="q-address-sheet"
+      onClick={(event) => {
+        if (event.target === event.currentTarget) close();
+      }}
+    >
+      <div
+        ref={panel}
+        className="q-address-sheet__panel"
+        role="dialog"
+        aria-modal="true"
+        aria-label="Nueva dirección"
+        tabIndex={-1}
+        style={{ paddingBottom: `calc(${keyboard + 20}px + env(safe-area-inset-bottom))`, transform: dragY ? `translateY(${dragY}px)` : undefined }}
+      >
+        <div
+          className="q-address-sheet__grip"
+          aria-hidden="true"
+          onPointerDown={startDrag}
+          onPointerMove={moveDrag}
+          onPointerUp={endDrag}
+          onPointerCancel={endDrag}
+        >
+          <span className="q-address-sheet__handle" />
+        </div>
+        <AddressEditor api={api} onSaved={once.saved} onDone={close} />
+      </div>
+    </div>
+  );
+}
