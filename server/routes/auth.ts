@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { signedIn } from '../access';
 import { Body, checkPhoto } from '../body';
-import { HttpError, ok, type Route } from '../http_kit';
+import { HttpError, isLoopback, ok, type Route } from '../http_kit';
 import type { ServerState } from '../state';
 import type { Account } from '../world/model';
 import { hashPassword, randomToken, verifyPassword } from '../world/passwords';
@@ -98,9 +98,9 @@ export function authRoutes(state: ServerState): Route[] {
         const telefono = readPhone(body);
         const password = readPassword(body);
         const role = body.oneOf('role', ROLES);
+        if (world.accountByPhone(telefono)) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
         // The phone must have passed a "registro" code check first.
         takePermission('registro', (_permiso, checked) => phoneKey(checked) === phoneKey(telefono));
-        if (world.accountByPhone(telefono)) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
         const account: Account = {
           id: world.nextId('u_'),
           role,
@@ -168,6 +168,20 @@ export function authRoutes(state: ServerState): Route[] {
         if (docs.perfil) account.foto = docs.perfil;
         if (account.verificacion === 'ninguna' && Object.keys(docs).length > 0) account.verificacion = 'pendiente';
         return ok({ verificado: account.verificacion === 'verificado' });
+      },
+    },
+    {
+      // The browser tests read the code a person would get by SMS; only from this machine.
+      method: 'GET',
+      path: '/__test/last-code',
+      handler: (ctx) => {
+        if (!isLoopback(ctx.req)) throw new HttpError(403, 'Solo desde este equipo.');
+        const telefono = ctx.query.get('telefono') ?? '';
+        const sent = PURPOSES.map((p) => state.world.phoneCodes.get(codeKey(telefono, p)))
+          .filter((c) => c !== undefined)
+          .sort((a, b) => b.expiresAt - a.expiresAt)[0];
+        if (!sent) throw new HttpError(404, 'No se envió ningún código a ese teléfono.');
+        return ok({ codigo: sent.code, proposito: sent.proposito });
       },
     },
   ];
