@@ -60,7 +60,7 @@ function form(changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValu
 async function quoteAndCreate(token: string) {
   const quote = parseQuoteResult(await expectOk('POST', '/v1/quotes', token, buildDeliveryRequest(form())));
   const chosen = quote.opciones.find((o) => o.disponible)!;
-  const request = buildDeliveryRequest(form({ opciones: quote.opciones, opcionElegidaId: chosen.id }));
+  const request = buildDeliveryRequest(form({ opciones: [...quote.opciones], opcionElegidaId: chosen.id }));
   return { quote, chosen, request, reply: await call('POST', '/v1/deliveries', token, request) };
 }
 
