@@ -81,6 +81,12 @@ export class Body {
     return value;
   }
 
+  /** A required truth value. */
+  flag(key: string): boolean {
+    if (!this.has(key)) throw bad(`Falta el campo "${this.name(key)}".`);
+    return this.bool(key, false);
+  }
+
   oneOf<T extends string>(key: string, allowed: readonly T[]): T {
     const value = this.obj[key];
     if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {

@@ -101,8 +101,7 @@ export function courierAccountRoutes(state: ServerState): Route[] {
       handler: async (ctx) => {
         const { c } = me(ctx);
         const body = new Body(await ctx.json());
-        if (!body.has('acepta_pedidos_sueltos')) throw new HttpError(400, 'Falta el campo "acepta_pedidos_sueltos".');
-        c.acepta_pedidos_sueltos = body.bool('acepta_pedidos_sueltos', true);
+        c.acepta_pedidos_sueltos = body.flag('acepta_pedidos_sueltos');
         return done();
       },
     },
@@ -182,8 +181,7 @@ export function courierAccountRoutes(state: ServerState): Route[] {
       handler: async (ctx) => {
         const { v } = vehicleOf(ctx);
         const body = new Body(await ctx.json());
-        if (!body.has('refrigerado')) throw new HttpError(400, 'Falta el campo "refrigerado".');
-        v.refrigerado = body.bool('refrigerado', false);
+        v.refrigerado = body.flag('refrigerado');
         return ok(v);
       },
     },
@@ -232,8 +230,7 @@ export function courierAccountRoutes(state: ServerState): Route[] {
       handler: async (ctx) => {
         const { c } = me(ctx);
         const body = new Body(await ctx.json());
-        if (!body.has('online')) throw new HttpError(400, 'Falta el campo "online".');
-        c.disponible = body.bool('online', false);
+        c.disponible = body.flag('online');
         return ok({ disponible: c.disponible });
       },
     },
