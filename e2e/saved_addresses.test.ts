@@ -1,0 +1,91 @@
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  await resetService();
+  ({ context, page } = await freshPage(browser));
+});
+afterEach(() => context.close());
+
+const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
+
+/** Signed in as the demo client, from the profile tab to "Mis direcciones". */
+async function openSavedAddresses(): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByRole('tab', { name: 'Perfil' }).or(page.getByRole('button', { name: 'Perfil', exact: true })).click();
+  await page.getByRole('button', { name: 'Mis direcciones' }).or(page.getByRole('link', { name: 'Mis direcciones' })).click();
+  await page.getByRole('heading', { name: 'Mis direcciones' }).waitFor();
+}
+
+const cards = () => page.getByRole('article');
+const card = (title: string): Locator => page.getByRole('article', { name: title, exact: true });
+
+describe('saved addresses', () => {
+  beforeEach(async () => {
+    await seedStorage(page, {
+      prefs: {
+        onboarding_visto: true,
+        ses_user: client.id,
+        ses_role: client.role,
+        ses_nombre: client.nombre,
+        ses_tel: client.telefono,
+        ses_verif: client.verificacion,
+      },
+      secure: { ses_token: client.token },
+    });
+  });
+
+  it('adds one from a suggestion, edited by hand, and deletes it; the service keeps both changes', async () => {
+    await openSavedAddresses();
+    await card('Casa').waitFor();
+    const before = await cards().count();
+
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Nueva dirección' });
+    await sheet.getByRole('button', { name: 'Otro' }).click();
+    await sheet.getByLabel('Etiqueta').fill('Casa de la abuela');
+    const address = sheet.getByLabel('Dirección · calle, número, e/ calles');
+    await address.pressSequentially('obispo', { delay: 40 });
+    // the first suggestion comes back with its cross streets
+    const suggestion = sheet.getByRole('button', { name: /^Obispo e\/ .+ y .+Habana Vieja, La Habana Vieja$/ });
+    await suggestion.click();
+    await expect.poll(() => address.inputValue()).toMatch(/^Obispo e\/ .+ y .+, Habana Vieja, La Habana Vieja$/);
+    expect(await sheet.getByText('Falta el punto en el mapa', { exact: false }).count()).toBe(0);
+    await expect.poll(() => sheet.getByLabel('Municipio').inputValue()).toBe('La Habana Vieja');
+
+    // the user corrects the text the suggestion gave
+    const picked = await address.inputValue();
+    const edited = picked.replace(/^Obispo /, 'Obispo #305 ');
+    await address.fill(edited);
+    await sheet.getByLabel('Referencia (opcional)').fill('Segundo piso, puerta azul');
+    await sheet.getByRole('button', { name: /Guardar dirección/ }).click();
+
+    await sheet.waitFor({ state: 'detached' });
+    const added = card('Casa de la abuela');
+    await added.waitFor();
+    expect(await cards().count()).toBe(before + 1);
+    expect(await added.textContent()).toContain(`${edited} · La Habana Vieja`);
+    expect(await added.textContent()).toContain('Segundo piso, puerta azul');
+
+    await openSavedAddresses();
+    await card('Casa de la abuela').waitFor();
+
+    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE');
+    await card('Casa de la abuela').getByRole('button', { name: 'Borrar Casa de la abuela' }).click();
+    await card('Casa de la abuela').waitFor({ state: 'detached' });
+    expect(await cards().count()).toBe(before);
+    expect((await deleted).ok()).toBe(true);
+
+    await openSavedAddresses();
+    await card('Casa').waitFor();
+    expect(await card('Casa de la abuela').count()).toBe(0);
+  });
+});
