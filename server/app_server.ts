@@ -14,6 +14,7 @@ import { deliverySockets, liveRoutes } from './routes/live';
 import { quoteRoutes } from './routes/quotes';
 import { shopOrderRoutes } from './routes/shop_orders';
 import { testControlRoutes } from './routes/test_control';
+import { withTiles } from './routes/tiles';
 import { createServerState, type ServerState, type VersionMode } from './state';
 import type { SmsSender } from './world/world';
 
@@ -73,7 +74,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     idempotency,
   });
 
-  const server: Server = createServer(handler);
+  const server: Server = createServer(withTiles(handler));
   server.on('upgrade', sockets.upgrade);
   // A malformed request gets a plain 400 instead of taking the process down.
   server.on('clientError', (_error, socket) => {
