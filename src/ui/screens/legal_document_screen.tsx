@@ -88,15 +88,19 @@ export function LegalDocumentScreen({ doc }: { doc: string }) {
   const { isMounted } = useMounted();
   const [shown, setShown] = useState<Shown>({ phase: 'loading' });
 
-  const loadLegalDocument = useCallback(async () => {
-    try {
-      const loaded = await fetchLegalDocument(api, doc);
-      if (isMounted()) setShown({ phase: 'loaded', doc: loaded });
-    } catch (e) {
-      // a reply of the wrong shape is as useless as no reply
-      if (isMounted()) setShown({ phase: 'error', message: e instanceof ApiError ? e.message : MSG_CONNECT });
-    }
-  }, [api, doc, isMounted]);
+  const loadLegalDocument = useCallback(
+    () =>
+      fetchLegalDocument(api, doc).then(
+        (loaded) => {
+          if (isMounted()) setShown({ phase: 'loaded', doc: loaded });
+        },
+        (e: unknown) => {
+          // a reply of the wrong shape is as useless as no reply
+          if (isMounted()) setShown({ phase: 'error', message: e instanceof ApiError ? e.message : MSG_CONNECT });
+        },
+      ),
+    [api, doc, isMounted],
+  );
 
   useEffect(() => {
     void loadLegalDocument();
