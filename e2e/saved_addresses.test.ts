@@ -37,7 +37,6 @@ describe('saved addresses', () => {
         ses_role: client.role,
         ses_nombre: client.nombre,
         ses_tel: client.telefono,
-        ses_verif: client.verificacion,
       },
       secure: { ses_token: client.token },
     });
