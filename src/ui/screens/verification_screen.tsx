@@ -13,7 +13,7 @@ import {
   ScanFace,
   type LucideIcon,
 } from 'lucide-react';
-import { useRef, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import { ClientShellScreen } from '../../client/client_shell';
 import { CourierHomeScreen } from '../../courier/courier_home';
 import { submitVerification, type VerificationVehicle } from '../../core/api/auth';
@@ -244,9 +244,12 @@ export function SelectableChip({ label, icon: Icon, selected, onTap, tooltip }: 
 }
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
+  const titleId = useId();
   return (
-    <section className="q-verif__section">
-      <h2 className="q-verif__section-title">{title}</h2>
+    <section className="q-verif__section" aria-labelledby={titleId}>
+      <h2 id={titleId} className="q-verif__section-title">
+        {title}
+      </h2>
       {children}
     </section>
   );

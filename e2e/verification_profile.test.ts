@@ -1,0 +1,143 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { APP_URL, freshPage, launchChromium, resetService, seedStorage } from './harness';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  await resetService();
+  ({ context, page } = await freshPage(browser));
+});
+afterEach(() => context.close());
+
+const API_URL = process.env.QUENARO_E2E_API_URL ?? '';
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+/** A 24-bit BMP of the given size: a picture the browser decodes, made without any library. */
+function bmp(width: number, height: number): Buffer {
+  const row = Math.ceil((width * 3) / 4) * 4;
+  const file = Buffer.alloc(54 + row * height);
+  file.write('BM', 0, 'latin1');
+  file.writeUInt32LE(file.length, 2);
+  file.writeUInt32LE(54, 10);
+  file.writeUInt32LE(40, 14);
+  file.writeInt32LE(width, 18);
+  file.writeInt32LE(height, 22);
+  file.writeUInt16LE(1, 26);
+  file.writeUInt16LE(24, 28);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = 54 + y * row + x * 3;
+      file[at] = (x * 255) / width;
+      file[at + 1] = (y * 255) / height;
+      file[at + 2] = 120;
+    }
+  }
+  return file;
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('not a JPEG');
+  for (let at = 2; at < bytes.length; ) {
+    const marker = bytes[at + 1];
+    const length = bytes.readUInt16BE(at + 2);
+    if (marker >= 0xc0 && marker <= 0xc2) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + length;
+  }
+  throw new Error('no frame in the JPEG');
+}
+
+async function lastCode(telefono: string): Promise<string> {
+  const reply = await fetch(`${API_URL}/__test/last-code?telefono=${encodeURIComponent(telefono)}`);
+  if (!reply.ok) throw new Error(`last-code answered ${reply.status}`);
+  const { codigo } = (await reply.json()) as { codigo: string };
+  return codigo;
+}
+
+/** Creates an account through the screens and stops on the verification screen the registration opens. */
+async function registerUpTo(role: 'Cliente' | 'Repartidor', telefono: string): Promise<void> {
+  await seedStorage(page, { prefs: { onboarding_visto: true } });
+  await page.goto(APP_URL);
+  await button('Crear cuenta').click();
+  await page.getByRole('radio', { name: new RegExp(role) }).click();
+  await button('Continuar').click();
+  await page.getByLabel('Nombre y apellido').fill('Marta Pons');
+  await page.getByLabel('Teléfono').fill(telefono);
+  await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
+  await page.getByLabel('Repite la contraseña').fill('clave-segura-1');
+  await page.getByLabel('Acepto los términos de uso y la política de privacidad').check();
+  await button('Crear cuenta y verificar').click();
+  const code = page.getByLabel('Código');
+  await code.waitFor();
+  await code.fill(await lastCode(telefono));
+  await page.getByRole('heading', { name: 'Verifica tu identidad' }).waitFor();
+}
+
+type Upload = { name: string; mimeType: string; buffer: Buffer };
+
+async function giveTile(title: string, file: Upload): Promise<void> {
+  await page.getByRole('button', { name: new RegExp(title) }).click();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button('Elegir de la galería').click()]);
+  await chooser.setFiles(file);
+}
+
+describe('verification with photos from files', () => {
+  it('refuses a file that is no image, sends scaled JPEGs of the rest and leaves the courier in review', async () => {
+    await registerUpTo('Repartidor', '58765432');
+    await page.getByText('0 de 9 documentos').waitFor();
+    await page.getByRole('region', { name: '¿Con qué vehículo vas a trabajar?' }).getByRole('button', { name: 'Bicicleta' }).click();
+    await page.getByText('0 de 5 documentos').waitFor();
+
+    await giveTile('Foto de perfil', { name: 'perfil.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una foto') });
+    await page.getByText('No se pudo leer esa imagen. Elige otra foto.').waitFor();
+    await page.getByText('0 de 5 documentos').waitFor();
+
+    const big = { name: 'grande.bmp', mimeType: 'image/bmp', buffer: bmp(1800, 1200) };
+    const small = { name: 'pequena.bmp', mimeType: 'image/bmp', buffer: bmp(320, 200) };
+    await giveTile('Foto de perfil', big);
+    await page.getByText('1 de 5 documentos').waitFor();
+    for (const [i, title] of ['Carné de identidad · frente', 'Carné de identidad · dorso', 'Selfie de verificación', 'Foto del vehículo'].entries()) {
+      await giveTile(title, small);
+      await page.getByText(`${i + 2} de 5 documentos`).waitFor();
+    }
+    await page.getByText('Completo', { exact: true }).waitFor();
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/auth/verify') && r.method() === 'POST');
+    await button(/Enviar verificación/).click();
+    const body = (await sent).postDataJSON() as { role: string; docs: Record<string, string>; vehiculo: string };
+    expect(body.role).toBe('repartidor');
+    expect(body.vehiculo).toBe('bicicleta');
+    expect(Object.keys(body.docs).sort()).toEqual(['carne_dorso', 'carne_frente', 'foto_vehiculo', 'perfil', 'rostro']);
+    const photos = Object.fromEntries(
+      Object.entries(body.docs).map(([key, text]) => {
+        expect(text.startsWith('data:image/jpeg;base64,')).toBe(true);
+        return [key, jpegSize(Buffer.from(text.slice(text.indexOf(',') + 1), 'base64'))];
+      }),
+    );
+    expect(photos.perfil).toEqual({ width: 1280, height: 853 });
+    expect(photos.rostro).toEqual({ width: 320, height: 200 });
+
+    await page.getByText('Documentos enviados. Tu cuenta está en revisión.').waitFor();
+    await page.getByRole('heading', { name: 'Marta Pons' }).waitFor();
+    const stored = await page.evaluate(
+      () =>
+        new Promise<unknown[]>((resolve, reject) => {
+          const open = indexedDB.open('quenaro');
+          open.onsuccess = () => {
+            const store = open.result.transaction('prefs').objectStore('prefs');
+            const verif = store.get('ses_verif');
+            const foto = store.get('ses_foto');
+            foto.onsuccess = () => resolve([verif.result, typeof foto.result === 'string' && foto.result.startsWith('data:image/jpeg;base64,')]);
+          };
+          open.onerror = () => reject(open.error);
+        }),
+    );
+    expect(stored).toEqual(['pendiente', true]);
+  });
+});
