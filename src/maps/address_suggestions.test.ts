@@ -127,12 +127,19 @@ describe('requestAddressSuggestions', () => {
     expect(calls.map((l) => l.length)).toEqual([1, 0]);
   });
 
-  it('leaves no timer behind once cancelled', async () => {
+  it('leaves no timer nor request behind once cancelled', async () => {
     service.requestAddressSuggestions('Calle 23', handler);
     service.cancel();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(http.exchanges).toHaveLength(0);
+
+    service.requestAddressSuggestions('Calle 23', handler);
+    await vi.advanceTimersByTimeAsync(350);
+    service.cancel();
+    expect(http.last().state).toBe('aborted');
+    await settle();
+    expect(calls).toEqual([]);
   });
 });
 

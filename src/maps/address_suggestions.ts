@@ -26,6 +26,8 @@ export class AddressSuggestionService {
   private readonly cache = new Map<string, readonly AddressSuggestion[]>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private sequence = 0;
+  /** Stops the request of the lookup under way: its answer could no longer be delivered. */
+  private lookupAbort: AbortController | null = null;
 
   /**
    * Calls the handler with the suggestions for the typed text: at once when the text is too short
@@ -57,7 +59,11 @@ export class AddressSuggestionService {
   }
 
   /** Geocodes a text at once; every failure is an empty list, and only a readable answer is kept. */
-  async fetchAddressSuggestions(typed: string, point?: GeoPoint | null): Promise<AddressSuggestion[]> {
+  fetchAddressSuggestions(typed: string, point?: GeoPoint | null): Promise<AddressSuggestion[]> {
+    return this.fetchSuggestions(typed, point);
+  }
+
+  private async fetchSuggestions(typed: string, point?: GeoPoint | null, signal?: AbortSignal): Promise<AddressSuggestion[]> {
     const params = new URLSearchParams({ q: cleanAddressQuery(typed) });
     if (point) {
       params.set('lat', point.lat.toFixed(5));
@@ -67,7 +73,10 @@ export class AddressSuggestionService {
     const token = currentSessionToken();
     if (token) headers.authorization = `Bearer ${token}`;
     const http = platform.http.create();
+    const abort = () => http.close();
+    signal?.addEventListener('abort', abort);
     try {
+      if (signal?.aborted) return [];
       const reply = await http.send(
         { method: 'GET', url: `${API_BASE_URL}/v1/geo/sugerencias?${params}`, headers },
         SUGGESTION_LIMIT_MS,
@@ -80,6 +89,7 @@ export class AddressSuggestionService {
     } catch {
       return [];
     } finally {
+      signal?.removeEventListener('abort', abort);
       http.close();
     }
   }
@@ -87,6 +97,8 @@ export class AddressSuggestionService {
   private supersede(): number {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
+    this.lookupAbort?.abort();
+    this.lookupAbort = null;
     return ++this.sequence;
   }
 
@@ -97,7 +109,10 @@ export class AddressSuggestionService {
     mine: number,
     point?: GeoPoint | null,
   ): Promise<void> {
-    const list = await this.fetchAddressSuggestions(text, point);
+    const abort = new AbortController();
+    this.lookupAbort = abort;
+    const list = await this.fetchSuggestions(text, point, abort.signal);
+    if (this.lookupAbort === abort) this.lookupAbort = null;
     // a slower answer to an earlier keystroke must not overwrite a newer one
     if (mine !== this.sequence) return;
     handler(list);
