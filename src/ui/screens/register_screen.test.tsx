@@ -141,12 +141,19 @@ describe('RegisterScreen', () => {
     expect(session.token).toBeNull();
   });
 
-  it('switches the terms from anywhere on their row', async () => {
+  it('switches the terms from anywhere on their row, but a link opens its document instead', async () => {
+    const seen: string[] = [];
+    fakes.http.handler = (ex) => seen.push(new URL(ex.request.url).pathname);
     renderScreen(() => <RegisterScreen role="cliente" />);
     const user = userEvent.setup();
     await user.click(screen.getByTestId('terms-row'));
     expect(screen.getByRole('checkbox')).toBeChecked();
     await user.click(screen.getByRole('checkbox'));
     expect(screen.getByRole('checkbox')).not.toBeChecked();
+
+    await user.click(screen.getByRole('button', { name: 'términos de uso' }));
+    await waitFor(() => expect(seen).toEqual(['/v1/app/legal/terminos']));
+    await user.click(await screen.findByRole('button', { name: 'Atrás' }));
+    expect(await screen.findByRole('checkbox')).not.toBeChecked();
   });
 });

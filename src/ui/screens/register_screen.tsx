@@ -1,11 +1,12 @@
 import { ArrowLeft, Lock, Motorbike, Package, Phone, User } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent, type MouseEvent } from 'react';
 import { register, requestPhoneCode } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { ButtonSpinner, FormError, PasswordVisibilityButton, TextField, failureMessage, formFieldLabel } from '../components/form_field';
 import { useApiClient, useMounted } from '../lifetime';
-import { buildAppPageRoute, useNavigator } from '../nav';
+import { buildAppPageRoute, buildStandardPageRoute, useNavigator } from '../nav';
+import { LegalDocumentScreen } from './legal_document_screen';
 import { PhoneCodeScreen } from './phone_code_screen';
 import { VerificationScreen } from './verification_screen';
 import './register_screen.css';
@@ -124,6 +125,12 @@ export function RegisterScreen({ role }: { role: UserRole }) {
     void submitRegistration();
   };
 
+  const openLegal = (event: MouseEvent, doc: 'terminos' | 'privacidad') => {
+    // the row around the link switches the check box
+    event.stopPropagation();
+    navigator.push(buildStandardPageRoute(() => <LegalDocumentScreen doc={doc} />));
+  };
+
   const accent = courier ? BRAND_ORANGE : BRAND_GREEN;
   const RoleIcon = courier ? Motorbike : Package;
 
@@ -207,9 +214,13 @@ export function RegisterScreen({ role }: { role: UserRole }) {
           />
           <span className="q-muted">
             Acepto los{' '}
-            <span className="q-register__link">términos de uso</span>{' '}
+            <button type="button" className="q-register__link" onClick={(e) => openLegal(e, 'terminos')}>
+              términos de uso
+            </button>{' '}
             y la{' '}
-            <span className="q-register__link">política de privacidad</span>{' '}
+            <button type="button" className="q-register__link" onClick={(e) => openLegal(e, 'privacidad')}>
+              política de privacidad
+            </button>{' '}
             (Ley de Protección de Datos).
           </span>
         </div>
