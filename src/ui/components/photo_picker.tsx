@@ -124,12 +124,17 @@ export function PhotoSourceSheet({ onChoose }: { onChoose: (source: ImageSource 
   const firstEntry = useRef<HTMLButtonElement>(null);
   const latestChoose = useLatest(onChoose);
   useEffect(() => {
+    const before = document.activeElement;
     firstEntry.current?.focus();
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') latestChoose.current(undefined);
     };
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      // back to what opened the sheet, for keyboards and screen readers
+      if (before instanceof HTMLElement && before.isConnected) before.focus();
+    };
   }, [latestChoose]);
   // on the body: a page in transition is transformed, which would hold a fixed sheet inside it
   return createPortal(
@@ -204,21 +209,15 @@ export function DocumentPhotoField({ title, hint, icon: Icon, value, onChanged, 
   const { isMounted } = useMounted();
   const { ask, sheet } = usePhotoSourceSheet();
   const latestChanged = useLatest(onChanged);
-  // one chooser at a time, also for a second tap before the first answers
-  const picking = useRef(false);
   const filled = !!value;
   const thumbnail = useMemo(() => shownPhotoSource(value), [value]);
 
+  // No lock against a second pick: a chooser that never reports its cancel must not leave
+  // the tile dead, and the sheet covers the tile while it is open anyway.
   const tap = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const source = await ask();
-      if (!source) return;
-      await pickPhotoAsDataUri((photo) => latestChanged.current(photo), { isMounted, showMessage }, source, preferFrontCamera);
-    } finally {
-      picking.current = false;
-    }
+    const source = await ask();
+    if (!source) return;
+    await pickPhotoAsDataUri((photo) => latestChanged.current(photo), { isMounted, showMessage }, source, preferFrontCamera);
   };
 
   return (

@@ -106,20 +106,15 @@ export function ProfileEditScreen({ isCourier, name: firstName, phone: firstPhon
   const [name, setName] = useState(firstName);
   const [phone] = useState(firstPhone);
   const [photo, setPhoto] = useState(firstPhoto ?? '');
-  const picking = useRef(false);
   const form = useRef<HTMLFormElement>(null);
   const canSave = canSaveProfile(photo, name, phone);
 
   const changeProfilePhoto = async () => {
-    if (picking.current) return;
-    picking.current = true;
     try {
       const bytes = await pickProfilePhoto(ask);
       if (bytes && isMounted()) setPhoto(photoTextOfJpeg(bytes));
     } catch {
       if (isMounted()) showMessage(MSG_PHOTO_UNREADABLE);
-    } finally {
-      picking.current = false;
     }
   };
 
