@@ -1,0 +1,158 @@
+import { createReadStream, rmSync } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import { DEMO_ACCOUNTS, launchChromium, resetService } from './harness';
+
+// The map screens on a page of their own, built against the local service and its tiles.
+const API_URL = process.env.QUENARO_E2E_API_URL!;
+const FIXTURE = fileURLToPath(new URL('./maps_fixture/', import.meta.url));
+const OUT = fileURLToPath(new URL(`../test-results/maps-fixture-${process.pid}/`, import.meta.url));
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
+
+let browser: Browser;
+let server: Server;
+let pageUrl: string;
+let context: BrowserContext;
+let page: Page;
+let publicTiles: string[];
+
+async function buildFixture(): Promise<void> {
+  process.env.VITE_API_BASE = API_URL;
+  process.env.VITE_TILE_URL = `${API_URL}/tiles/{z}/{x}/{y}.png`;
+  await build({ configFile: false, root: FIXTURE, plugins: [react()], logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, target: 'es2022' } });
+}
+
+function serveFixture(): Promise<string> {
+  server = createServer(async (req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(OUT, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(OUT) || !(await stat(file).catch(() => null))?.isFile()) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(res);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)));
+}
+
+beforeAll(async () => {
+  await buildFixture();
+  pageUrl = await serveFixture();
+  browser = await launchChromium();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await new Promise((r) => server?.close(r));
+  rmSync(OUT, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await resetService();
+  context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  publicTiles = [];
+  await context.route(/openstreetmap\.org/, (route) => {
+    publicTiles.push(route.request().url());
+    return route.abort();
+  });
+  const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
+  await context.addInitScript((token) => {
+    (globalThis as { fixtureToken?: string }).fixtureToken = token;
+  }, client.token);
+  page = await context.newPage();
+  await page.goto(pageUrl);
+});
+afterEach(async () => {
+  expect(publicTiles).toEqual([]);
+  await context.close();
+});
+
+/** Waits until the map's tiles have loaded and been drawn. */
+async function tilesDrawn(): Promise<void> {
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+    return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth > 0);
+  });
+}
+
+describe('map point picker', () => {
+  it('moves the point with the map and returns it with the address shown', async () => {
+    await page.getByRole('button', { name: 'Elegir punto' }).click();
+    await page.getByRole('heading', { name: 'Punto de recogida' }).waitFor();
+    await tilesDrawn();
+    const banner = page.locator('.q-picker-banner');
+    await banner.getByText(/· La Habana$/).waitFor();
+
+    const box = (await page.locator('.q-picker__body').boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2 + 60;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x - 15 * i, y - 10 * i);
+    await page.mouse.up();
+    // the address follows once the map has stood still
+    await page.waitForTimeout(1200);
+    await expect.poll(() => page.locator('.q-picker-banner__pending').count()).toBe(0);
+    const shown = (await page.locator('.q-picker-banner__address').count()) ? await page.locator('.q-picker-banner__address').innerText() : '';
+    await page.getByRole('button', { name: 'Usar esta ubicación' }).click();
+
+    const result = JSON.parse(await page.getByTestId('result').innerText()) as { point: { lat: number; lon: number }; address: { calle: string } | null };
+    // dragged up and to the left: the centre went south-east
+    expect(result.point.lon).toBeGreaterThan(-82.3666 + 0.001);
+    expect(result.point.lat).toBeGreaterThan(23.1136 - 0.01);
+    expect(result.point.lat).toBeLessThan(23.1136);
+    if (shown) expect(shown.startsWith(result.address!.calle)).toBe(true);
+    else expect(result.address).toBeNull();
+  });
+
+  it('zooms with its buttons within its limits', async () => {
+    await page.getByRole('button', { name: 'Elegir punto' }).click();
+    await tilesDrawn();
+    const tileZoom = () => page.locator('img.leaflet-tile').first().getAttribute('src').then((src) => Number(/\/tiles\/(\d+)\//.exec(src!)![1]));
+    expect(await tileZoom()).toBe(15);
+    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Acercar' }).click();
+    await expect.poll(tileZoom).toBe(18);
+  });
+});
+
+describe('route map', () => {
+  it('glides to fit both ends, and a tap opens it full screen', async () => {
+    await page.getByRole('button', { name: 'Ver ruta' }).click();
+    const card = page.locator('.q-route-map--card');
+    await card.waitFor();
+    const gap = () =>
+      page.evaluate(() => {
+        const centre = (sel: string) => {
+          const r = document.querySelector(sel)!.getBoundingClientRect();
+          return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+        };
+        const a = centre('.q-badge-marker');
+        const b = centre('.q-pin-marker');
+        return Math.hypot(a.x - b.x, a.y - b.y);
+      });
+    const seen: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      seen.push(Math.round(await gap()));
+      await page.waitForTimeout(120);
+    }
+    await page.waitForTimeout(800);
+    const end = await gap();
+    // from the opening zoom the ends spread out through several frames to the fitted view
+    expect(end).toBeGreaterThan(seen[0] * 1.5);
+    expect(new Set(seen.filter((g) => g > seen[0] && g < end - 1)).size).toBeGreaterThanOrEqual(2);
+    const frame = (await card.boundingBox())!;
+    for (const sel of ['.q-badge-marker', '.q-pin-marker']) {
+      const r = (await page.locator(sel).boundingBox())!;
+      expect(r.y).toBeGreaterThanOrEqual(frame.y);
+      expect(r.y + r.height).toBeLessThanOrEqual(frame.y + frame.height);
+    }
+    await card.click({ position: { x: 40, y: 100 } });
+    await page.getByRole('heading', { name: 'Mapa del pedido' }).waitFor();
+    await expect.poll(() => page.getByRole('button', { name: 'Ver mapa completo' }).count()).toBe(0);
+  });
+});
