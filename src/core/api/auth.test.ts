@@ -33,6 +33,11 @@ describe('account requests', () => {
         '/v1/auth/register',
         { nombre: 'Ana', telefono: '51234567', password: ' clave ', role: 'cliente' },
       ],
+      [
+        () => register(api, 'Ana', '51234567', 'clave', 'repartidor', 'perm-7'),
+        '/v1/auth/register',
+        { nombre: 'Ana', telefono: '51234567', password: 'clave', role: 'repartidor', permiso: 'perm-7' },
+      ],
       [() => login(api, '51234567 ', ' clave', 'repartidor'), '/v1/auth/login', { telefono: '51234567', password: ' clave', role: 'repartidor' }],
       [() => resetPassword(api, 'perm-1', 'nueva '), '/v1/auth/password/reset', { permiso: 'perm-1', password: 'nueva ' }],
     ];

@@ -66,8 +66,18 @@ export function verifyPhoneCodeRequest(api: ApiClient, phone: string, code: stri
   return post(api, 'otp/verificar', { telefono: phone.trim(), codigo: code.trim(), proposito: purpose }, (r) => r.optText('permiso'));
 }
 
-export function register(api: ApiClient, name: string, phone: string, password: string, role: UserRole): Promise<RegisterResult> {
-  return post(api, 'register', { nombre: name, telefono: phone.trim(), password, role }, readAccount);
+/** permission: what the code check gave, tying the new account to the phone just proven. */
+export function register(
+  api: ApiClient,
+  name: string,
+  phone: string,
+  password: string,
+  role: UserRole,
+  permission?: string,
+): Promise<RegisterResult> {
+  const body: JsonObject = { nombre: name, telefono: phone.trim(), password, role };
+  if (permission) body.permiso = permission;
+  return post(api, 'register', body, readAccount);
 }
 
 /** A reply without "role" keeps the role asked for. */

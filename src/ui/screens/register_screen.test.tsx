@@ -82,7 +82,7 @@ describe('RegisterScreen', () => {
     await user.type(screen.getByRole('textbox', { name: 'Código' }), '123456');
 
     expect(await screen.findByRole('heading', { name: 'Verifica tu identidad' })).toBeInTheDocument();
-    expect(to(seen, 'register')[0].json()).toEqual({ nombre: 'Ana Pérez', telefono: '51234567', password: 'secreto 1', role: 'repartidor' });
+    expect(to(seen, 'register')[0].json()).toEqual({ nombre: 'Ana Pérez', telefono: '51234567', password: 'secreto 1', role: 'repartidor', permiso: 'perm-1' });
     expect(session).toMatchObject({ token: 'tok-9', userId: 'u9', role: 'repartidor', nombre: 'Ana Pérez', telefono: '51234567', verificacion: 'ninguna' });
     expect(fakes.secureStore.values.get('ses_token')).toBe('tok-9');
     // only the form was replaced: what opened it is still below

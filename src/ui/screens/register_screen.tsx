@@ -109,7 +109,7 @@ export function RegisterScreen({ role }: { role: UserRole }) {
     const proof = await confirmPhoneForRegistration(phone);
     if (proof === null) return;
     try {
-      const account = await register(api, name, phone, form.password, role);
+      const account = await register(api, name, phone, form.password, role, proof === PHONE_CODE_ACCEPTED ? undefined : proof);
       await session.signIn({ token: account.token, userId: account.userId, role, nombre: name, telefono: phone, verificacion: 'ninguna' });
       if (!isMounted()) return;
       navigator.replace(buildAppPageRoute(() => <VerificationScreen role={role} replaceStack licenseCategoriesOnFile={[]} />));
