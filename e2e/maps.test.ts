@@ -147,7 +147,7 @@ describe('route map', () => {
     expect(new Set(seen.filter((g) => g > seen[0] && g < end - 1)).size).toBeGreaterThanOrEqual(2);
     const frame = (await card.boundingBox())!;
     for (const sel of ['.q-badge-marker', '.q-pin-marker']) {
-      const r = (await page.locator(sel).boundingBox())!;
+      const r = (await page.locator(sel).first().boundingBox())!;
       expect(r.y).toBeGreaterThanOrEqual(frame.y);
       expect(r.y + r.height).toBeLessThanOrEqual(frame.y + frame.height);
     }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import settings from './browser_settings.json' with { type: 'json' };
+import { benchMaps } from './bench_maps.mjs';
 import { findChromium } from './find_chromium.mjs';
 import { ROOT, buildApp, freePort, startLocalService, startPreview, stopAll } from './processes.mjs';
 
@@ -138,4 +139,5 @@ const fetchedCss = result.fetched.filter((p) => p.endsWith('.css')).reduce((sum,
 console.log(`  Fetched before the first screen, lazy chunks included: JS ${kb(fetchedJs)}, CSS ${kb(fetchedCss)}`);
 console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS}: ${Math.round(median(result.drawn))} ms`);
 console.log(`  runs: ${result.drawn.map((t) => Math.round(t)).join(', ')} ms; first contentful paint median ${Math.round(median(result.fcp))} ms`);
+await benchMaps(chromiumPath, `http://127.0.0.1:${apiPort}`);
 await finish(within ? 0 : 1);

@@ -8,17 +8,30 @@ import { createMessengerKey, SnackBarHost } from '../../src/ui/components/snack_
 import { AppNavigator, buildAppPageRoute, useNavigator } from '../../src/ui/nav';
 import { BRAND_GREEN } from '../../src/ui/brand/colors';
 import type { MapPickerResult } from '../../src/maps/map_point_picker';
-import type { RouteMap as RouteMapType } from '../../src/maps/route_map';
+import type { PointNotifier, RouteMap as RouteMapType } from '../../src/maps/route_map';
 
 // the test hands the demo token over before the page runs
 session.token = (globalThis as { fixtureToken?: string }).fixtureToken ?? null;
 
 const HAVANA = { lat: 23.1136, lon: -82.3666 };
 
+/** Sends the courier back and forth, a new position every 1.2 s, as live updates would. */
+function driveCourier(courier: PointNotifier): void {
+  let step = 0;
+  setInterval(() => {
+    step++;
+    courier.set({ lat: 23.12 - (step % 2) * 0.03, lon: -82.37 - (step % 2) * 0.02 });
+  }, 1200);
+}
+
 function Home() {
   const navigator = useNavigator();
   const [result, setResult] = useState('');
-  const [Route, setRoute] = useState<{ RouteMap: typeof RouteMapType } | null>(null);
+  const [Route, setRoute] = useState<{ RouteMap: typeof RouteMapType; courier: PointNotifier } | null>(null);
+  const showRoute = async () => {
+    const { RouteMap, PointNotifier } = await import('../../src/maps/route_map');
+    setRoute({ RouteMap, courier: new PointNotifier({ lat: 23.12, lon: -82.37 }) });
+  };
   const pick = async () => {
     const { MapPointPicker } = await import('../../src/maps/map_point_picker');
     const picked = await navigator.push(
@@ -31,13 +44,15 @@ function Home() {
   return (
     <div className="q-page">
       <button type="button" onClick={pick}>Elegir punto</button>
-      <button type="button" onClick={async () => setRoute(await import('../../src/maps/route_map'))}>Ver ruta</button>
+      <button type="button" onClick={showRoute}>Ver ruta</button>
+      <button type="button" onClick={() => Route && driveCourier(Route.courier)}>Mover repartidor</button>
       <output data-testid="result">{result}</output>
       {Route && (
         <div style={{ padding: 16 }}>
           <Route.RouteMap
             pickup={{ lat: 23.13, lon: -82.36 }}
             dropOff={{ lat: 23.08, lon: -82.4 }}
+            courierPosition={Route.courier}
             height={200}
             interactive={false}
             showFullScreenButton
