@@ -122,7 +122,11 @@ export async function startLocalService(port, { quiet = false, env = {} } = {}) 
  * against the given service; resolves with the exit code.
  */
 export function buildApp(outDir, apiBase) {
-  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { VITE_API_BASE: apiBase });
+  // the local service also serves map tiles, so tests never reach a public tile server
+  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    VITE_API_BASE: apiBase,
+    VITE_TILE_URL: `${apiBase}/tiles/{z}/{x}/{y}.png`,
+  });
 }
 
 /** `vite preview` of a build made by buildApp, on the given port. */
