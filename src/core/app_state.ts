@@ -7,6 +7,7 @@ import { isValidNotificationPayload } from '../platform/notif_channel';
 import type { AppPermission } from '../platform/permissions';
 import { initNotificationChannel } from '../data/notif_channel';
 import { forgetSeenItems } from '../data/seen_items';
+import { removeServiceSetting, writeServiceSetting } from '../data/service_settings';
 import { buildAppPageRoute, buildStandardPageRoute, createNavigatorKey, type NavigatorHandle } from '../ui/nav';
 import { createMessengerKey } from '../ui/components/snack_bar';
 import { ApiClient } from './api/client';
@@ -57,20 +58,6 @@ const NOTIF_MARK_KEYS = [
   'notif_msgs_vistos',
 ] as const;
 const NOTIF_MARK_PREFIXES = ['notif_recordatorio_', 'notif_puja_ganada_'];
-// Tokens for the background service live in the secure store (which the worker reads too),
-// never in plain preferences.
-const SECRET_KEYS = new Set(['notif_token', 'loc_token']);
-
-async function storeSetting(key: string, value: string): Promise<void> {
-  if (SECRET_KEYS.has(key)) await platform.secureStore.write(key, value);
-  else await platform.prefs.set(key, value);
-}
-
-async function removeSetting(key: string): Promise<void> {
-  if (SECRET_KEYS.has(key)) await platform.secureStore.delete(key);
-  await platform.prefs.remove(key);
-}
-
 function signedInCompletely(): boolean {
   return !!session.token && !!session.userId && !!session.role;
 }
@@ -105,9 +92,9 @@ export class NotificationBase {
    */
   async enableBackgroundNotifications(): Promise<void> {
     if (!signedInCompletely()) return;
-    await storeSetting('notif_base', API_BASE_URL);
-    await storeSetting('notif_token', session.token!);
-    await storeSetting('notif_role', session.role === 'repartidor' ? 'repartidor' : 'cliente');
+    await writeServiceSetting('notif_base', API_BASE_URL);
+    await writeServiceSetting('notif_token', session.token!);
+    await writeServiceSetting('notif_role', session.role === 'repartidor' ? 'repartidor' : 'cliente');
     try {
       await platform.permissions.request('notification');
     } catch {
@@ -126,9 +113,9 @@ export class NotificationBase {
     let permission = await platform.position.checkPermission();
     if (permission !== 'granted') permission = await platform.position.requestPermission();
     if (permission !== 'granted') return;
-    await platform.prefs.set('loc_online', '1');
-    await storeSetting('loc_base', API_BASE_URL);
-    await storeSetting('loc_token', session.token ?? '');
+    await writeServiceSetting('loc_online', '1');
+    await writeServiceSetting('loc_base', API_BASE_URL);
+    await writeServiceSetting('loc_token', session.token ?? '');
     try {
       await this.startBackgroundService();
     } catch {
@@ -141,7 +128,7 @@ export class NotificationBase {
    * unless a delivery's position is being shared. Settings and "loc_" keys stay.
    */
   async clearNotificationState(): Promise<void> {
-    for (const key of [...NOTIF_SETTING_KEYS, ...NOTIF_MARK_KEYS]) await removeSetting(key);
+    for (const key of [...NOTIF_SETTING_KEYS, ...NOTIF_MARK_KEYS]) await removeServiceSetting(key);
     for (const key of await platform.prefs.keys()) {
       if (NOTIF_MARK_PREFIXES.some((prefix) => key.startsWith(prefix))) await platform.prefs.remove(key);
     }

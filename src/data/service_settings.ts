@@ -1,0 +1,24 @@
+// The background service's settings ("notif_" and "loc_" keys): the app writes them before it
+// starts the service, which reads them in its own execution context (on the web, a worker on
+// the same IndexedDB database). Tokens go to the secure store, never to plain preferences.
+import { platform } from '../platform';
+import { getString } from '../platform/prefs';
+
+const SECRET_KEYS = new Set(['notif_token', 'loc_token']);
+
+export async function writeServiceSetting(key: string, value: string): Promise<void> {
+  if (SECRET_KEYS.has(key)) await platform.secureStore.write(key, value);
+  else await platform.prefs.set(key, value);
+}
+
+/** The stored text, or undefined when absent or not a text. */
+export async function readServiceSetting(key: string): Promise<string | undefined> {
+  if (SECRET_KEYS.has(key)) return platform.secureStore.read(key);
+  return getString(platform.prefs, key);
+}
+
+export async function removeServiceSetting(key: string): Promise<void> {
+  if (SECRET_KEYS.has(key)) await platform.secureStore.delete(key);
+  // a token an older build left in plain preferences goes too
+  await platform.prefs.remove(key);
+}
