@@ -1,3 +1,4 @@
+import { FetchHttpClient } from '../platform/http';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../platform/testing';
 import { uploadTimeoutFor } from '../ui/vehicles';
 import { API_BASE_URL } from './config';
@@ -103,6 +104,22 @@ describe('sending', () => {
     expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
     expect(keys[1]).toBe(keys[0]);
     expect(fakes.http.exchanges[1].request.headers.authorization).toBe('Bearer tok-u1');
+  });
+
+  it('puts the idempotency key on the request that fetch sends', async () => {
+    const sent: Request[] = [];
+    const wire = new OfflineOpsQueue(
+      new FetchHttpClient(async (url, init) => {
+        sent.push(new Request(url, init));
+        return new Response(JSON.stringify(DELIVERY), { headers: { 'content-type': 'application/json' } });
+      }),
+    );
+    await wire.enqueueOfflineOp(advance('d9'));
+    wire.dispose();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].url).toBe(`${API_BASE_URL}/v1/courier/deliveries/d9/advance`);
+    expect(sent[0].headers.get('idempotency-key')).toMatch(/^[0-9a-f]{32}$/);
+    expect(sent[0].headers.get('authorization')).toBe('Bearer tok-u1');
   });
 
   type Reply = (e: FakeExchange) => void;

@@ -5,7 +5,7 @@ import { setNotificationPayloadHandler } from '../data/notif_channel';
 import { AppState, BACKGROUND_CONFIG, onRoleHomeShown } from './app_state';
 import { appBuildNumber, appVersionText } from './app_version';
 import { API_BASE_URL } from './config';
-import { resetOfflineOpsForTests } from './offline_queue';
+import { offlineOpsQueue, resetOfflineOpsForTests } from './offline_queue';
 import { session } from './session';
 import { main } from './startup';
 import { ThemePreference } from './theme';
@@ -113,6 +113,28 @@ describe('main', () => {
     expect(await main(new AppState())).toEqual({ app: 'root', showOnboarding: true });
     expect(ThemePreference.get()).toBe('dark');
     expect(session.token).toBeNull();
+  });
+
+  it('drops a corrupted queue and stored values of the wrong type, and still reaches the root', async () => {
+    const fakes = usePhone(
+      {
+        offline_ops: '[{"tipo":"advance","deliveryId":',
+        ses_user: 42,
+        ses_role: ['repartidor'],
+        ses_nombre: true,
+        ses_foto: 'javascript:alert(1)',
+        ses_verif: 3,
+        onboarding_visto: 'true',
+      },
+      { ses_token: 'tok-1' },
+    );
+    expect(await main(new AppState())).toEqual({ app: 'root', showOnboarding: true });
+
+    expect(session).toMatchObject({ userId: null, role: null, nombre: '', foto: null, verificacion: 'ninguna' });
+    expect(session.loggedIn.get()).toBe(false);
+    expect(offlineOpsQueue().pendingCount.get()).toBe(0);
+    expect(fakes.prefs.values.get('offline_ops')).toBe('[]');
+    expect(fakes.backgroundHost.starts).toBe(0);
   });
 
   it.each<[string, unknown, string | undefined]>([
