@@ -85,13 +85,16 @@ describe('a new client and the demo courier, end to end', () => {
   it('registers with a code, signs in, orders, and the courier carries the delivery to the end', async () => {
     const phone = ' +53 5 9988776 ';
     // Registration needs a checked code; the code went out by SMS only.
-    expect((await call('POST', '/v1/auth/register', null, { nombre: 'Marta', telefono: phone.trim(), password: 'secreta1', role: 'cliente' })).status).toBe(403);
+    const marta = { nombre: 'Marta', telefono: phone.trim(), password: 'secreta1', role: 'cliente' };
+    expect((await call('POST', '/v1/auth/register', null, { ...marta, permiso: 'perm_inventado' })).status).toBe(403);
     expect(await expectOk('POST', '/v1/auth/otp/enviar', null, { telefono: phone.trim(), proposito: 'registro' })).toMatchObject({ espera_seg: 60 });
     expect(sms).toEqual([{ telefono: phone.trim(), code: expect.stringMatching(/^\d{6}$/) }]);
     expect((await call('POST', '/v1/auth/otp/verificar', null, { telefono: phone.trim(), codigo: '000000x', proposito: 'registro' })).status).toBe(422);
     const { permiso } = await expectOk('POST', '/v1/auth/otp/verificar', null, { telefono: phone.trim(), codigo: sms[0].code, proposito: 'registro' });
     expect(permiso).toEqual(expect.any(String));
-    const registered = await expectOk('POST', '/v1/auth/register', null, { nombre: 'Marta', telefono: phone.trim(), password: 'secreta1', role: 'cliente' });
+    // the permission proves this phone only
+    expect((await call('POST', '/v1/auth/register', null, { ...marta, telefono: '59988770', permiso })).status).toBe(403);
+    const registered = await expectOk('POST', '/v1/auth/register', null, { ...marta, permiso });
     expect(registered).toMatchObject({ token: expect.any(String), user_id: expect.any(String) });
     expect((await call('POST', '/v1/auth/login', null, { telefono: '59988776', password: 'otra-clave', role: 'cliente' })).status).toBe(401);
     const login = await expectOk('POST', '/v1/auth/login', null, { telefono: '59988776', password: 'secreta1', role: 'cliente' });

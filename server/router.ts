@@ -8,7 +8,8 @@ export interface RequestHandlerOptions {
   idempotency: IdempotencyStore;
 }
 
-const ALLOWED_HEADERS = 'content-type, authorization, x-app-version, idempotency-key';
+// user-agent: the reverse geocoder names the app, and some browsers send it across origins
+const ALLOWED_HEADERS = 'content-type, authorization, x-app-version, idempotency-key, user-agent';
 const ALLOWED_METHODS = 'GET, POST, PATCH, DELETE, OPTIONS';
 
 interface CompiledRoute {

@@ -32,7 +32,7 @@ function sessionReply(account: Account, token: string) {
 /** Paths under /v1/auth/: phone codes, registration, sign-in, password reset, verification. */
 export function authRoutes(state: ServerState): Route[] {
   const codeKey = (telefono: string, proposito: string) => `${phoneKey(telefono)}|${proposito}`;
-  // A code check leaves a permission; registration (by phone) and reset (by its text) spend it.
+  // A code check leaves a permission; registration and reset spend it.
   const takePermission = (proposito: 'registro' | 'reset', match: (permiso: string, telefono: string) => boolean) => {
     const { world } = state;
     for (const [permiso, found] of world.permissions) {
@@ -99,8 +99,9 @@ export function authRoutes(state: ServerState): Route[] {
         const password = readPassword(body);
         const role = body.oneOf('role', ROLES);
         if (world.accountByPhone(telefono)) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
-        // The phone must have passed a "registro" code check first.
-        takePermission('registro', (_permiso, checked) => phoneKey(checked) === phoneKey(telefono));
+        // The permission of a "registro" code check for this very phone.
+        const permiso = body.text('permiso', { max: 200 });
+        takePermission('registro', (given, checked) => given === permiso && phoneKey(checked) === phoneKey(telefono));
         const account: Account = {
           id: world.nextId('u_'),
           role,
