@@ -1,0 +1,259 @@
+import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import {
+  BadgeCheck,
+  ChevronRight,
+  CircleHelp,
+  Hourglass,
+  Info,
+  MapPin,
+  Pencil,
+  Settings,
+  ShieldQuestion,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
+import type { ClientProfileSummaryState } from '../../client/client_profile_state';
+import type { ClientScreen } from '../../client/screen_state';
+import { loadClientProfileSummary } from '../../core/api/client_deliveries';
+import { session } from '../../core/session';
+import { LogOutButton } from '../../courier/log_out_button';
+import { SavedAddressesScreen } from '../../maps/saved_addresses_screen';
+import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, formatCount, withOpacity } from '../brand';
+import { initialsOf, PhotoAvatar } from '../components/photo_picker';
+import { useShowMessage } from '../components/snack_bar';
+import { useApiClient } from '../lifetime';
+import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../nav';
+import { AboutScreen } from './about_screen';
+import { HelpCenterScreen } from './help_center_screen';
+import { openProfileEditor } from './profile_edit_screen';
+import { SettingsScreen } from './settings_screen';
+import { VerificationScreen } from './verification_screen';
+import './client_profile_screen.css';
+
+/** How the account menus open a screen; the menus ignore what it yields. */
+export function pushScreen(navigator: NavigatorHandle, screen: () => ReactNode): Promise<unknown> {
+  return navigator.push(buildAppPageRoute<unknown>(screen));
+}
+
+const AMBER = '#EBA31F';
+const MUTED = 'var(--q-muted)';
+const PULL_TO_REFRESH_PX = 64;
+
+/** The tab's state as the loader sees it; closing the tab stops its requests. */
+function useProfileHandle(): [ClientProfileSummaryState, ClientScreen<ClientProfileSummaryState>] {
+  const [state, setState] = useState<ClientProfileSummaryState>(() => ({
+    orderCount: null,
+    spentCup: null,
+    // the stored verification state until the service says otherwise
+    verificado: session.verificacion === 'verificado',
+    docs: {},
+    nombre: '',
+    telefono: '',
+    foto: null,
+  }));
+  const [owned] = useState(() => {
+    let current = state;
+    let controller = new AbortController();
+    let mounted = false;
+    const handle: ClientScreen<ClientProfileSummaryState> = {
+      get signal() {
+        return controller.signal;
+      },
+      isMounted: () => mounted,
+      current: () => current,
+      update(change) {
+        current = change(current);
+        setState(current);
+      },
+    };
+    return {
+      handle,
+      open() {
+        // a development double mount opens the same tab again
+        if (controller.signal.aborted) controller = new AbortController();
+        mounted = true;
+      },
+      close() {
+        mounted = false;
+        controller.abort();
+      },
+    };
+  });
+  useEffect(() => {
+    owned.open();
+    return () => owned.close();
+  }, [owned]);
+  return [state, owned.handle];
+}
+
+interface BadgeLook {
+  icon: LucideIcon;
+  text: string;
+  color: string;
+}
+
+function badgeLook(state: ClientProfileSummaryState): BadgeLook & { startsVerification: boolean } {
+  if (state.verificado) return { icon: BadgeCheck, text: 'Verificado', color: BRAND_GREEN, startsVerification: false };
+  if (Object.keys(state.docs).length > 0) {
+    return { icon: Hourglass, text: 'En revisión · documentos enviados', color: AMBER, startsVerification: false };
+  }
+  return { icon: ShieldQuestion, text: 'Sin verificar · toca para verificar', color: AMBER, startsVerification: true };
+}
+
+function VerificationBadge({ state, onVerify }: { state: ClientProfileSummaryState; onVerify: () => void }) {
+  const { icon: Icon, text, color, startsVerification } = badgeLook(state);
+  const inside = (
+    <>
+      <Icon size={13} aria-hidden />
+      {text}
+    </>
+  );
+  const style = { color, background: withOpacity(color, 0.12) };
+  if (!startsVerification) {
+    return (
+      <span className="q-profile-badge" style={style}>
+        {inside}
+      </span>
+    );
+  }
+  return (
+    <button type="button" className="q-profile-badge q-profile-badge--tap" style={style} onClick={onVerify}>
+      {inside}
+    </button>
+  );
+}
+
+function Figure({ value, label }: { value: string; label: string }) {
+  return (
+    <div className="q-profile-figure">
+      <span className="q-profile-figure__value">{value}</span>
+      <span className="q-profile-figure__label q-muted">{label}</span>
+    </div>
+  );
+}
+
+interface MenuRow {
+  label: string;
+  icon: LucideIcon;
+  color: string;
+  onTap?: () => void;
+}
+
+/** The client's own page: who he is, three figures, and the way to his account's screens. */
+export function ClientProfileScreen() {
+  const navigator = useNavigator();
+  const api = useApiClient();
+  const showMessage = useShowMessage();
+  const [state, screen] = useProfileHandle();
+  const [refreshing, setRefreshing] = useState(false);
+  const [pulled, setPulled] = useState(0);
+  const pullStart = useRef<number | null>(null);
+
+  const reload = useCallback(() => loadClientProfileSummary(api, screen), [api, screen]);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const refresh = () => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void reload().finally(() => {
+      if (screen.isMounted()) setRefreshing(false);
+    });
+  };
+
+  const openEditor = async () => {
+    const { nombre, telefono, foto } = screen.current();
+    if (await openProfileEditor(navigator, { isCourier: false, name: nombre, phone: telefono, photo: foto })) void reload();
+  };
+
+  const startVerification = async () => {
+    const sent = await navigator.push(
+      buildAppPageRoute<boolean>(() => <VerificationScreen role="cliente" replaceStack={false} licenseCategoriesOnFile={[]} />),
+    );
+    if (sent === true) void reload();
+  };
+
+  const menu: readonly MenuRow[] = [
+    { label: 'Editar perfil', icon: Pencil, color: BRAND_GREEN, onTap: () => void openEditor() },
+    { label: 'Mis direcciones', icon: MapPin, color: BRAND_GREEN, onTap: () => void pushScreen(navigator, () => <SavedAddressesScreen />) },
+    { label: 'Billetera y pagos', icon: Wallet, color: BRAND_ORANGE },
+    { label: 'Configuración', icon: Settings, color: MUTED, onTap: () => void pushScreen(navigator, () => <SettingsScreen />) },
+    {
+      label: 'Centro de ayuda',
+      icon: CircleHelp,
+      color: MUTED,
+      onTap: () => void pushScreen(navigator, () => <HelpCenterScreen courier={false} />),
+    },
+    { label: 'Acerca de', icon: Info, color: MUTED, onTap: () => void pushScreen(navigator, () => <AboutScreen />) },
+  ];
+
+  // Pulling the list down from its top reloads the figures.
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    pullStart.current = e.currentTarget.scrollTop === 0 ? e.clientY : null;
+  };
+  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (pullStart.current !== null) setPulled(Math.max(0, Math.min(e.clientY - pullStart.current, PULL_TO_REFRESH_PX * 1.5)));
+  };
+  const endPull = () => {
+    if (pullStart.current !== null && pulled >= PULL_TO_REFRESH_PX) refresh();
+    pullStart.current = null;
+    setPulled(0);
+  };
+
+  return (
+    <div
+      className="q-profile"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endPull}
+      onPointerCancel={endPull}
+    >
+      {(refreshing || pulled > 0) && (
+        <div className="q-profile__refresh" style={{ opacity: refreshing ? 1 : pulled / PULL_TO_REFRESH_PX }}>
+          <span className="q-profile__spinner" role="progressbar" aria-label="Actualizando perfil" data-spinning={refreshing || undefined} />
+        </div>
+      )}
+      <EntranceAnimation delay={0}>
+        <header className="q-profile__header">
+          <button type="button" className="q-profile__avatar" aria-label="Editar perfil" onClick={() => void openEditor()}>
+            <PhotoAvatar photo={state.foto} initials={initialsOf(state.nombre)} radius={34} />
+          </button>
+          <h1 className="q-profile__name">{state.nombre || 'Tu perfil'}</h1>
+          <p className="q-profile__phone q-muted">{state.telefono || 'Añade tu teléfono'}</p>
+          <VerificationBadge state={state} onVerify={() => void startVerification()} />
+        </header>
+      </EntranceAnimation>
+      <EntranceAnimation delay={120}>
+        <div className="q-card q-profile__figures">
+          <Figure value={state.orderCount === null ? '—' : String(state.orderCount)} label="pedidos" />
+          <Figure value={state.spentCup === null ? '—' : formatCount(state.spentCup, 0)} label="CUP gastados" />
+          {/* the service gives no rating of the client yet */}
+          <Figure value="—" label="tu rating" />
+        </div>
+      </EntranceAnimation>
+      <EntranceAnimation delay={200}>
+        <nav className="q-card q-profile__menu" aria-label="Tu cuenta">
+          {menu.map(({ label, icon: Icon, color, onTap }) => (
+            <button
+              key={label}
+              type="button"
+              className="q-profile__row"
+              onClick={onTap ?? (() => showMessage(`${label} — próximamente`))}
+            >
+              <Icon size={20} color={color} aria-hidden />
+              <span className="q-profile__row-label">{label}</span>
+              <ChevronRight size={18} className="q-muted" aria-hidden />
+            </button>
+          ))}
+        </nav>
+      </EntranceAnimation>
+      <EntranceAnimation delay={280}>
+        <div className="q-profile__logout">
+          <LogOutButton />
+        </div>
+      </EntranceAnimation>
+    </div>
+  );
+}
