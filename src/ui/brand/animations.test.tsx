@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { EASE_OUT_BACK } from '../nav/easing';
-import { stubReducedMotion } from '../nav/motion_testing';
+import { stubReducedMotion, switchableReducedMotion } from '../nav/motion_testing';
 import {
   AnimatedCountText,
   BreathingPulse,
@@ -168,5 +168,41 @@ describe('brand animations with animations turned off', () => {
     view.rerender(<ConfettiBurst />);
     act(() => vi.advanceTimersByTime(100));
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('animations turned off while they run', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('stop at once in their still pictures, not where the last frame left them', () => {
+    const motion = switchableReducedMotion(false);
+    try {
+      render(
+        <>
+          <EntranceAnimation delay={0}>
+            <span>hola</span>
+          </EntranceAnimation>
+          <FloatingLogo />
+          <BreathingPulse>
+            <span>pulso</span>
+          </BreathingPulse>
+          <ShimmerBox height={20} radius={8} />
+        </>,
+      );
+      act(() => vi.advanceTimersByTime(120));
+      const entrance = screen.getByText('hola').parentElement!;
+      const pulse = screen.getByText('pulso').parentElement!;
+      const shimmer = document.querySelector<HTMLElement>('.q-shimmer')!;
+      expect(Number(entrance.style.opacity)).toBeLessThan(1);
+      expect(pulse.style.transform).not.toBe('');
+
+      act(() => motion.set(true));
+      expect(vi.getTimerCount()).toBe(0);
+      expect([entrance.style.opacity, entrance.style.transform, pulse.style.transform, shimmer.style.backgroundImage]).toEqual(['', '', '', '']);
+      expect(document.querySelector<HTMLElement>('.q-floating-logo')!.style.transform).toBe('');
+    } finally {
+      motion.restore();
+    }
   });
 });

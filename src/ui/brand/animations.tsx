@@ -6,6 +6,11 @@ import { useAnimationClock } from './clock';
 import './brand.css';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
+
+/** Drops what the frames set, so the element shows as laid out. */
+function clearMotion(el: HTMLElement | null, ...props: ('opacity' | 'transform' | 'backgroundImage')[]): void {
+  if (el) for (const prop of props) el.style[prop] = '';
+}
 const TAU = Math.PI * 2;
 
 export interface EntranceAnimationProps {
@@ -37,7 +42,7 @@ export function EntranceAnimation({
       el.style.opacity = String(clamp01(e));
       el.style.transform = `translateY(${rise * (1 - e)}px) scale(${startScale + (1 - startScale) * e})`;
     },
-    { durationMs: duration, mode: 'once', running: !reduced, delayMs: delay },
+    { durationMs: duration, mode: 'once', running: !reduced, delayMs: delay, still: () => clearMotion(ref.current, 'opacity', 'transform') },
   );
   return (
     <div ref={ref} className="q-entrance">
@@ -59,7 +64,7 @@ export function FloatingLogo() {
       const up = 3 * (0.5 - 0.5 * Math.cos(2 * theta));
       el.style.transform = `translate(${x}px, ${-up}px) rotate(${0.06 * Math.sin(theta)}rad)`;
     },
-    { durationMs: 900, mode: 'repeat', running: !reduced },
+    { durationMs: 900, mode: 'repeat', running: !reduced, still: () => clearMotion(ref.current, 'transform') },
   );
   return (
     <div ref={ref} className="q-floating-logo">
@@ -103,7 +108,7 @@ export function BreathingPulse({ children, peakScale = 1.04, periodMs = 1100 }: 
     (value) => {
       if (ref.current) ref.current.style.transform = `scale(${1 + (peakScale - 1) * EASE_IN_OUT.ease(value)})`;
     },
-    { durationMs: periodMs, mode: 'pingpong', running: !reduced },
+    { durationMs: periodMs, mode: 'pingpong', running: !reduced, still: () => clearMotion(ref.current, 'transform') },
   );
   return (
     <div ref={ref} className="q-breathing">
@@ -129,7 +134,7 @@ export function ShimmerBox({ width, height, radius }: ShimmerBoxProps) {
       const shift = (2 * value - 1) * 100;
       ref.current.style.backgroundImage = `linear-gradient(90deg, var(--q-card) ${35 + shift}%, var(--q-border) ${50 + shift}%, var(--q-card) ${65 + shift}%)`;
     },
-    { durationMs: 1200, mode: 'repeat', running: !reduced },
+    { durationMs: 1200, mode: 'repeat', running: !reduced, still: () => clearMotion(ref.current, 'backgroundImage') },
   );
   return (
     <div
@@ -165,7 +170,13 @@ export function FadingTabStack({ index, children, duration = 320 }: FadingTabSta
       el.style.opacity = String(clamp01(a));
       el.style.transform = `translateY(${14 * (1 - a)}px)`;
     },
-    { durationMs: duration, mode: 'once', running: changes > 0 && !reduced, restartKey: changes },
+    {
+      durationMs: duration,
+      mode: 'once',
+      running: changes > 0 && !reduced,
+      restartKey: changes,
+      still: () => clearMotion(ref.current, 'opacity', 'transform'),
+    },
   );
   return (
     <div ref={ref} className="q-tab-stack">
@@ -205,7 +216,7 @@ export function IdleSleepAnimation({ title, subtitle }: IdleSleepAnimationProps)
         el.style.opacity = String(clamp01(0.85 * (1 - m)));
       });
     },
-    { durationMs: 3000, mode: 'repeat', running: !reduced },
+    { durationMs: 3000, mode: 'repeat', running: !reduced, still: () => clearMotion(logo.current, 'transform') },
   );
   const keepLetter = useCallback((i: number) => (el: HTMLSpanElement | null) => {
     letters.current[i] = el;

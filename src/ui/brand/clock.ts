@@ -7,8 +7,10 @@ export type ClockMode = 'once' | 'repeat' | 'pingpong';
 export interface ClockOptions {
   durationMs: number;
   mode: ClockMode;
-  /** When false no frame is asked for; the caller draws its still picture. */
+  /** When false no frame is asked for and `still` draws the still picture. */
   running: boolean;
+  /** Puts the element at rest, also when animations are turned off mid-way. */
+  still?: () => void;
   delayMs?: number;
   /** A new key restarts the clock from 0. */
   restartKey?: unknown;
@@ -30,8 +32,12 @@ export function clockValue(mode: ClockMode, elapsedMs: number, durationMs: numbe
 export function useAnimationClock(onFrame: (value: number) => void, options: ClockOptions): void {
   const { durationMs, mode, running, delayMs = 0, restartKey } = options;
   const frame = useLatest(onFrame);
+  const rest = useLatest(options.still);
   useLayoutEffect(() => {
-    if (!running) return;
+    if (!running) {
+      rest.current?.();
+      return;
+    }
     frame.current(0);
     let raf = 0;
     let start = 0;
@@ -51,5 +57,5 @@ export function useAnimationClock(onFrame: (value: number) => void, options: Clo
       clearTimeout(delay);
       cancelAnimationFrame(raf);
     };
-  }, [running, durationMs, mode, delayMs, restartKey, frame]);
+  }, [running, durationMs, mode, delayMs, restartKey, frame, rest]);
 }

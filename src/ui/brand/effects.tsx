@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useReducedMotion } from '../nav/motion';
 import { useAnimationClock } from './clock';
 import { BRAND_GREEN } from './colors';
@@ -58,10 +58,9 @@ export function RadarPulse({ size = 240, colour = BRAND_GREEN, children }: Radar
     durationMs: 2400,
     mode: 'repeat',
     running: !reduced,
+    restartKey: colour,
+    still: () => paintOn(canvas.current, new RadarPulsePainter(0.3, colour)),
   });
-  useLayoutEffect(() => {
-    if (reduced) paintOn(canvas.current, new RadarPulsePainter(0.3, colour));
-  }, [reduced, colour]);
   return (
     <div className="q-radar" style={{ width: size, height: size }}>
       <canvas ref={canvas} className="q-radar__canvas" aria-hidden="true" />

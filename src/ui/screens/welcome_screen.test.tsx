@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppNavigator, buildAppPageRoute } from '../nav';
 import { stubReducedMotion } from '../nav/motion_testing';
@@ -50,5 +50,18 @@ describe('WelcomeScreen', () => {
     const entrances = [...document.querySelectorAll<HTMLElement>('.q-entrance')];
     expect(entrances.map((el) => el.style.opacity)).toEqual(['0', '0', '0', '0', '0', '0']);
     expect(screen.getByTestId('halo')).toBeInTheDocument();
+  });
+
+  it('leaves no timer or frame behind when closed during its entrance', () => {
+    vi.useFakeTimers();
+    try {
+      const { unmount } = render(<AppNavigator initial={buildAppPageRoute(() => <WelcomeScreen />)} />);
+      act(() => vi.advanceTimersByTime(200));
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      unmount();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
