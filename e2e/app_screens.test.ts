@@ -1,0 +1,120 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(() => browser?.close());
+beforeEach(async () => {
+  await resetService();
+  ({ context, page } = await freshPage(browser));
+  await seedStorage(page, {
+    prefs: { onboarding_visto: true, ses_user: client.id, ses_role: client.role, ses_nombre: client.nombre, ses_tel: client.telefono },
+    secure: { ses_token: client.token },
+  });
+});
+afterEach(() => context.close());
+
+const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
+
+async function openProfile(): Promise<void> {
+  await page.goto(APP_URL);
+  await page.getByRole('tab', { name: 'Perfil' }).or(page.getByRole('button', { name: 'Perfil', exact: true })).click();
+  await page.getByRole('button', { name: 'Configuración' }).waitFor();
+}
+
+async function openFromProfile(row: string): Promise<void> {
+  await page.getByRole('button', { name: row, exact: true }).click();
+  await page.getByRole('heading', { level: 1, name: row }).waitFor();
+}
+
+const back = () => page.getByRole('button', { name: /^(Atrás|Volver)$/ }).last().click();
+
+/** The stored preferences, as the app's own store keeps them. */
+function storedPrefs(keys: string[]): Promise<Record<string, unknown>> {
+  return page.evaluate(async (wanted) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('quenaro');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const out: Record<string, unknown> = {};
+    for (const key of wanted) {
+      out[key] = await new Promise((resolve) => {
+        const req = db.transaction('prefs').objectStore('prefs').get(key);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => resolve(undefined);
+      });
+    }
+    db.close();
+    return out;
+  }, keys);
+}
+
+const pageBackground = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--q-bg').trim().toLowerCase());
+
+describe('settings', () => {
+  it('applies the light theme at once and keeps it after a reload', async () => {
+    await openProfile();
+    await openFromProfile('Configuración');
+    expect(await pageBackground()).toBe('#0e130f');
+    await page.getByRole('button', { name: 'Claro' }).click();
+    expect(await pageBackground()).toBe('#f7f6f1');
+    await expect.poll(async () => (await storedPrefs(['cfg_tema'])).cfg_tema).toBe('claro');
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+    expect(await pageBackground()).toBe('#f7f6f1');
+  });
+
+  it('stores the three notification switches under their keys', async () => {
+    await openProfile();
+    await openFromProfile('Configuración');
+    await page.getByRole('switch', { name: 'Sonido' }).click();
+    await page.getByRole('switch', { name: 'Vibración' }).click();
+    await page.getByRole('switch', { name: 'Recibir notificaciones' }).click();
+    expect(await page.getByRole('switch', { name: 'Sonido' }).isDisabled()).toBe(true);
+    await expect
+      .poll(() => storedPrefs(['cfg_notif', 'cfg_sonido', 'cfg_vibrar']))
+      .toEqual({ cfg_notif: false, cfg_sonido: false, cfg_vibrar: false });
+  });
+
+  it('shows a legal document, and its error text when the service fails', async () => {
+    await openProfile();
+    await openFromProfile('Configuración');
+    await page.getByRole('button', { name: 'Términos y condiciones' }).click();
+    await page.getByText('Términos de uso de Quenaro', { exact: false }).waitFor();
+    await page.getByText(/^Versión \d+$/).waitFor();
+    await back();
+
+    await page.route('**/v1/app/legal/**', (route) => route.fulfill({ status: 503, json: { error: 'Documento en mantenimiento' } }));
+    await page.getByRole('button', { name: 'Política de privacidad' }).click();
+    await page.getByRole('heading', { name: 'No se pudo cargar el documento' }).waitFor();
+    await page.getByText('Documento en mantenimiento', { exact: false }).waitFor();
+
+    await page.unroute('**/v1/app/legal/**');
+    await page.getByRole('button', { name: 'Reintentar' }).click();
+    await page.getByText('Política de privacidad de Quenaro', { exact: false }).waitFor();
+  });
+});
+
+describe('client profile', () => {
+  it('opens saved addresses, settings, help and about', async () => {
+    await openProfile();
+    await openFromProfile('Mis direcciones');
+    await back();
+    await openFromProfile('Configuración');
+    await back();
+    await openFromProfile('Centro de ayuda');
+    await page.getByText('¿Cómo hago un envío?').waitFor();
+    await back();
+    await openFromProfile('Acerca de');
+    await page.getByText(/^Versión \d+\.\d+\.\d+( \(\d+\))?$/).waitFor();
+    await page.getByRole('button', { name: 'Buscar actualización' }).click();
+    await page.getByText('Tu app está al día.').waitFor();
+  });
+});
