@@ -84,3 +84,26 @@ export async function seedStorage(page: Page, state: StoredState): Promise<void>
   }, { prefs: state.prefs ?? {}, secure: state.secure ?? {} });
   await page.unroute(SEED_URL);
 }
+
+/** What the running app has stored: preference values by key, and the names of the secure entries. */
+export async function readStorage(page: Page): Promise<{ prefs: Record<string, unknown>; secureNames: string[] }> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('quenaro');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const all = (store: string) =>
+      new Promise<[string, unknown][]>((resolve, reject) => {
+        const s = db.transaction(store, 'readonly').objectStore(store);
+        const keys = s.getAllKeys();
+        const values = s.getAll();
+        values.onsuccess = () => resolve(keys.result.map((k, i) => [String(k), values.result[i]]));
+        values.onerror = () => reject(values.error);
+      });
+    const prefs = Object.fromEntries(await all('prefs'));
+    const secureNames = (await all('secure')).map(([k]) => k);
+    db.close();
+    return { prefs, secureNames };
+  });
+}

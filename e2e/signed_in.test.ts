@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, readStorage, resetService, seedStorage } from './harness';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -21,7 +21,7 @@ describe('a stored session', () => {
   it.each([
     ['courier', 'the courier home', courier, new RegExp(`^(${courier.nombre}|Repartidor)$`)],
     ['client', 'the client shell', client, /^Inicio$/],
-  ])('of a %s opens %s, and its token reaches neither the console nor a URL', async (_role, _home, account, heading) => {
+  ])('of a %s opens %s, and its token reaches neither the console, a URL nor plain preferences', async (_role, _home, account, heading) => {
     const leaks: string[] = [];
     page.on('console', (m) => {
       if (m.text().includes(account.token)) leaks.push(`console: ${m.text()}`);
@@ -45,5 +45,11 @@ describe('a stored session', () => {
     await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
     expect(await page.getByRole('button', { name: 'Crear cuenta', exact: true }).count()).toBe(0);
     expect(leaks).toEqual([]);
+
+    // the home handed the background service its settings: the token went to the secure store
+    await expect.poll(async () => (await readStorage(page)).prefs.notif_role).toBe(account.role);
+    const stored = await readStorage(page);
+    expect(stored.secureNames).toEqual(expect.arrayContaining(['ses_token', 'notif_token']));
+    expect(JSON.stringify(stored.prefs)).not.toContain(account.token);
   });
 });
