@@ -7,7 +7,7 @@ import { ButtonSpinner, FormError, PasswordVisibilityButton, TextField, failureM
 import { useApiClient, useMounted } from '../lifetime';
 import { buildAppPageRoute, buildStandardPageRoute, useNavigator } from '../nav';
 import { LegalDocumentScreen } from './legal_document_screen';
-import { PhoneCodeScreen } from './phone_code_screen';
+import { PHONE_CODE_ACCEPTED, PhoneCodeScreen } from './phone_code_screen';
 import { VerificationScreen } from './verification_screen';
 import './register_screen.css';
 
