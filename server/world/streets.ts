@@ -32,6 +32,7 @@ export const STREETS: readonly Street[] = [
   street('Neptuno', 'Centro Habana', 'Centro Habana', HAB, [23.1392, -82.3596], [23.137, -82.379], ['Prado', 'Industria', 'Amistad', 'Águila', 'Galiano', 'San Nicolás', 'Manrique', 'Campanario', 'Lealtad', 'Escobar', 'Gervasio', 'Belascoaín']),
   street('Obispo', 'Habana Vieja', 'La Habana Vieja', HAB, [23.1372, -82.3572], [23.1406, -82.3497], ['Monserrate', 'Bernaza', 'Villegas', 'Aguacate', 'Compostela', 'Habana', 'Aguiar', 'Cuba', 'San Ignacio', 'Mercaderes', 'Oficios']),
   street('Avenida 5ta', 'Miramar', 'Playa', HAB, [23.123, -82.412], [23.1075, -82.442], ['2', '10', '20', '30', '42', '60', '70', '84', '86', '120']),
+  street('Calzada de Luyanó', 'Luyanó', 'Diez de Octubre', HAB, [23.1195, -82.369], [23.101, -82.348], ['Calzada de Concha', 'Fábrica', 'Reforma', 'Pérez', 'Municipio', 'Guasabacoa', 'Manuel Pruna', 'Villanueva']),
   street('Calzada del Cerro', 'Cerro', 'Cerro', HAB, [23.1235, -82.3715], [23.104, -82.393], ['Infanta', 'Palatino', 'Tulipán', 'Patria', 'Santa Catalina', 'Ayestarán']),
   street('Calle Frexes', 'Centro', 'Holguín', HOL, [20.888, -76.269], [20.887, -76.256], ['Fomento', 'Martí', 'Maceo', 'Libertad', 'Manduley', 'Morales Lemus', 'Miró', 'Mártires']),
   street('Calle Libertad', 'Centro', 'Holguín', HOL, [20.893, -76.261], [20.881, -76.2605], ['Cables', 'Martí', 'Frexes', 'Aguilera', 'Arias', 'Luz Caballero', 'Agramonte']),
