@@ -1,7 +1,9 @@
 // Fakes of every phone facility, for tests everywhere in the app.
 import type { BackgroundConfig, BackgroundHost } from './background_host';
+import type { Clipboard } from './clipboard';
 import type { Files } from './files';
 import { HttpFailure, type HttpClient, type HttpFactory, type HttpFailureKind, type HttpRequest, type HttpResponse } from './http';
+import type { Haptics } from './haptics';
 import type { ImagePicker, PickOptions } from './image_picker';
 import { setPlatformForTests } from './index';
 import type { NativeChannel } from './notif_channel';
@@ -10,6 +12,7 @@ import type { AppPermission, Permissions } from './permissions';
 import type { GeoFix, PermissionState, Position } from './position';
 import type { PrefValue, Prefs } from './prefs';
 import type { SecureStore } from './secure_store';
+import { webLinkOf, type Links } from './links';
 import type { SocketConnection, SocketFactory, SocketHandlers } from './socket';
 import type { StoreReview } from './store';
 
@@ -507,6 +510,56 @@ export function fakeImagePicker(): FakeImagePicker {
   return p;
 }
 
+export interface FakeClipboard extends Clipboard {
+  written: string[];
+  /** Set false to make the write refused. */
+  accepts: boolean;
+}
+
+export function fakeClipboard(): FakeClipboard {
+  const fake: FakeClipboard = {
+    written: [],
+    accepts: true,
+    async writeText(text) {
+      if (!fake.accepts) return false;
+      fake.written.push(text);
+      return true;
+    },
+  };
+  return fake;
+}
+
+export interface FakeHaptics extends Haptics {
+  clicks: number;
+}
+
+export function fakeHaptics(): FakeHaptics {
+  const fake: FakeHaptics = {
+    clicks: 0,
+    selectionClick() {
+      fake.clicks++;
+    },
+  };
+  return fake;
+}
+
+export interface FakeLinks extends Links {
+  opened: string[];
+}
+
+/** Opens nothing; records the web links it was asked to open, as the real one checks them. */
+export function fakeLinks(): FakeLinks {
+  const fake: FakeLinks = {
+    opened: [],
+    async open(text) {
+      const url = webLinkOf(text);
+      if (url) fake.opened.push(url.href);
+      return url !== null;
+    },
+  };
+  return fake;
+}
+
 export interface FakePlatform {
   prefs: MemoryPrefs;
   secureStore: MemorySecureStore;
@@ -520,6 +573,9 @@ export interface FakePlatform {
   permissions: FakePermissions;
   notifChannel: FakeNativeChannel;
   store: FakeStore;
+  clipboard: FakeClipboard;
+  haptics: FakeHaptics;
+  links: FakeLinks;
 }
 
 /** Installs a fresh fake of every facility (undone after each test) and returns them. */
@@ -537,6 +593,9 @@ export function useFakePlatform(): FakePlatform {
     permissions: fakePermissions(),
     notifChannel: fakeNativeChannel(),
     store: fakeStore(),
+    clipboard: fakeClipboard(),
+    haptics: fakeHaptics(),
+    links: fakeLinks(),
   };
   setPlatformForTests(fakes);
   return fakes;
