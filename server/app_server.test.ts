@@ -73,7 +73,7 @@ describe('local service', () => {
     const mine = await preflight('http://127.0.0.1:4173');
     expect(mine.status).toBe(204);
     expect(mine.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:4173');
-    expect(mine.headers.get('access-control-allow-headers')).toBe('content-type, authorization, x-app-version, idempotency-key');
+    expect(mine.headers.get('access-control-allow-headers')).toBe('content-type, authorization, x-app-version, idempotency-key, user-agent');
     const foreign = await preflight('https://example.org');
     expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
     const get = await fetch(`${server.url}/v1/app/version`, { headers: { origin: 'http://localhost:5173' } });

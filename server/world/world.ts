@@ -36,7 +36,8 @@ export class World {
   /** Demand multiplier applied to every price. */
   surge = 1;
   private readonly listeners = new Map<string, Set<Listener>>();
-  private sequence = 1000;
+  // above every id of the seed (d_1001…, p_2001…): a new delivery must never replace a seeded one
+  private sequence = 5000;
 
   constructor(readonly sendSms: SmsSender = consoleSms) {}
 

@@ -1,7 +1,6 @@
 import { Check, Globe, Map as MapIcon, MapPin, MapPinCheck, MapPinPlus, Pin, Tag } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { ApiError, type ApiClient, type JsonObject } from '../core/api/client';
-import { API_BASE_URL } from '../core/config';
+import { ApiError, type ApiClient } from '../core/api/client';
 import { BRAND_GREEN, BRAND_ORANGE } from '../ui/brand';
 import { AsyncActionButton } from '../ui/components/async_action_button';
 import { formFieldLabel, TextField } from '../ui/components/form_field';
@@ -12,6 +11,7 @@ import { addressSuggestionService, fillCrossStreets, type CrossStreetTarget } fr
 import { formatStreetWithCrossStreets, suggestionLabel, type AddressSuggestion } from './address_text';
 import type { MapPickerResult } from './map_point_picker';
 import { addressLine } from './reverse_geocoder';
+import { createSavedAddress } from './saved_addresses';
 import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates, nearestMunicipality, provinceNames, type GeoPoint } from './zones';
 import './address_editor.css';
 
@@ -22,25 +22,6 @@ export const EDITOR_MAP_TITLE = 'Ubicación de la dirección';
 
 // the map and its library load only when the user first asks for the map
 const LazyMapPointPicker = lazyScreen(() => import('./map_point_picker').then((m) => m.MapPointPicker));
-
-export interface SavedAddressInput {
-  direccion: string;
-  etiqueta: string;
-  municipio: string;
-  provincia: string;
-  referencia: string;
-  /** Left out of the request, with lon, when the address has no point. */
-  lat?: number;
-  lon?: number;
-}
-
-/** Stores an address in the client's account; yields the service's reply. */
-export function createSavedAddress(api: ApiClient, a: SavedAddressInput): Promise<JsonObject> {
-  const body: JsonObject = { etiqueta: a.etiqueta, municipio: a.municipio, provincia: a.provincia, direccion: a.direccion, referencia: a.referencia };
-  if (a.lat !== undefined) body.lat = a.lat;
-  if (a.lon !== undefined) body.lon = a.lon;
-  return api.apiPostJson(`${API_BASE_URL}/v1/client/addresses`, body);
-}
 
 export interface AddressEditorProps {
   /** The REST client of the screen that opened the editor. */
