@@ -95,19 +95,23 @@ describe('map point picker', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x - 15 * i, y - 10 * i);
     await page.mouse.up();
-    // the address follows once the map has stood still
-    await page.waitForTimeout(1200);
-    await expect.poll(() => page.locator('.q-picker-banner__pending').count()).toBe(0);
-    const shown = (await page.locator('.q-picker-banner__address').count()) ? await page.locator('.q-picker-banner__address').innerText() : '';
+    // the address follows once the map has stood still, and then its cross streets
+    const line = banner.locator('.q-picker-banner__address');
+    await line.getByText(/^Calzada de Luyanó #\d+ e\/ .+ y .+, Luyanó$/).waitFor();
+    await banner.getByText('Diez de Octubre · La Habana').waitFor();
+    const shown = await line.innerText();
     await page.getByRole('button', { name: 'Usar esta ubicación' }).click();
 
-    const result = JSON.parse(await page.getByTestId('result').innerText()) as { point: { lat: number; lon: number }; address: { calle: string } | null };
+    const result = JSON.parse(await page.getByTestId('result').innerText()) as {
+      point: { lat: number; lon: number };
+      address: { calle: string; numero: string; crossStreets: string[] } | null;
+    };
     // dragged up and to the left: the centre went south-east
     expect(result.point.lon).toBeGreaterThan(-82.3666 + 0.001);
     expect(result.point.lat).toBeGreaterThan(23.1136 - 0.01);
     expect(result.point.lat).toBeLessThan(23.1136);
-    if (shown) expect(shown.startsWith(result.address!.calle)).toBe(true);
-    else expect(result.address).toBeNull();
+    const { calle, numero, crossStreets } = result.address!;
+    expect(shown).toBe(`${calle} #${numero} e/ ${crossStreets[0]} y ${crossStreets[1]}, Luyanó`);
   });
 
   it('zooms with its buttons within its limits', async () => {
