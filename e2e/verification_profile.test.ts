@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, freshPage, launchChromium, resetService, seedStorage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
 
 let browser: Browser;
 let context: BrowserContext;
@@ -139,5 +139,62 @@ describe('verification with photos from files', () => {
         }),
     );
     expect(stored).toEqual(['pendiente', true]);
+  });
+});
+
+describe('profile editing', () => {
+  const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
+
+  const editRow = () => page.getByRole('navigation', { name: 'Tu cuenta' }).getByRole('button', { name: 'Editar perfil' });
+
+  async function openClientProfile(): Promise<void> {
+    await button('Perfil').click();
+    await editRow().waitFor();
+  }
+
+  it('changes name and photo, and both come back from the service after a reload', async () => {
+    await seedStorage(page, {
+      prefs: {
+        onboarding_visto: true,
+        ses_user: client.id,
+        ses_role: client.role,
+        ses_nombre: client.nombre,
+        ses_tel: client.telefono,
+      },
+      secure: { ses_token: client.token },
+    });
+    await page.goto(APP_URL);
+    await openClientProfile();
+    await editRow().click();
+    await page.getByRole('heading', { name: 'Editar perfil' }).waitFor();
+    expect(await page.getByLabel('Nombre', { exact: true }).inputValue()).toBe(client.nombre);
+    await page.getByText('La foto es obligatoria').waitFor();
+
+    await page.getByLabel('Nombre', { exact: true }).fill('  Ana Pérez Soto ');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      (async () => {
+        await button('Cambiar foto de perfil').click();
+        await button('Elegir de la galería').click();
+      })(),
+    ]);
+    await chooser.setFiles({ name: 'yo.bmp', mimeType: 'image/bmp', buffer: bmp(900, 900) });
+    await page.getByText('Toca la foto para cambiarla').waitFor();
+
+    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/client/profile') && r.method() === 'POST');
+    await button(/Guardar cambios/).click();
+    const body = (await sent).postDataJSON() as { nombre: string; telefono: string; foto: string };
+    expect(body.nombre).toBe('Ana Pérez Soto');
+    expect(jpegSize(Buffer.from(body.foto.slice(body.foto.indexOf(',') + 1), 'base64'))).toEqual({ width: 600, height: 600 });
+    // the editor closes itself after its done phase and the profile reloads
+    await page.getByRole('heading', { name: 'Editar perfil' }).waitFor({ state: 'detached' });
+    await page.getByText('Ana Pérez Soto', { exact: true }).waitFor();
+
+    await page.reload();
+    await openClientProfile();
+    await page.getByText('Ana Pérez Soto', { exact: true }).waitFor();
+    await editRow().click();
+    expect(await page.getByLabel('Nombre', { exact: true }).inputValue()).toBe('Ana Pérez Soto');
+    expect(await page.locator('.q-profile-edit__avatar img').getAttribute('src')).toBe(body.foto);
   });
 });
