@@ -5,7 +5,7 @@ import {
   MSG_GPS_OFF,
   MSG_NO_LOCATION_PERMISSION,
   MSG_OUTSIDE_ZONES,
-  PointPickerModel,
+  MapPointPickerState,
   shownAddress,
   type PickerCamera,
 } from './map_point_picker';
@@ -24,7 +24,7 @@ class FakeCamera implements PickerCamera {
   moves: Camera[] = [];
   constructor(
     private current: Camera,
-    private readonly model: () => PointPickerModel,
+    private readonly model: () => MapPointPickerState,
   ) {}
   get camera() {
     return this.current;
@@ -35,18 +35,18 @@ class FakeCamera implements PickerCamera {
   move(center: GeoPoint, zoom: number) {
     this.current = { center, zoom };
     this.moves.push(this.current);
-    this.model().cameraMoved(center, false);
+    this.model().onPickerCameraMoved(center, false);
   }
   drag(center: GeoPoint) {
     this.current = { ...this.current, center };
-    this.model().cameraMoved(center, true);
+    this.model().onPickerCameraMoved(center, true);
   }
 }
 
 function open(initial: GeoPoint = HAVANA, autoLocate = false) {
-  const model = new PointPickerModel(initial, {
+  const model = new MapPointPickerState(initial, {
     geocoder: new ReverseGeocoder(() => fakes.http.create()),
-    show: (t) => shown.push(t),
+    showPickerSnack: (t) => shown.push(t),
   });
   const camera = new FakeCamera({ center: initial, zoom: 15 }, () => model);
   model.attach(camera);
@@ -57,7 +57,7 @@ function open(initial: GeoPoint = HAVANA, autoLocate = false) {
 const reverseRequests = () => fakes.http.exchanges.filter((e) => e.request.url.includes('/v1/geo/reverse'));
 const crossRequests = () => fakes.http.exchanges.filter((e) => e.request.url.includes('/v1/geo/transversales'));
 const settle = () => vi.advanceTimersByTimeAsync(0);
-const line = (model: PointPickerModel) => {
+const line = (model: MapPointPickerState) => {
   const a = shownAddress(model.getSnapshot());
   return a ? addressLine(a) : '';
 };
@@ -124,7 +124,7 @@ describe('address lookup', () => {
     reverseRequests()[1].respond(200, { direccion: { calle: '' } });
     await settle();
     expect(line(model)).toBe('');
-    expect(model.confirm()).toEqual({ point: { lat: HAVANA.lat + 0.01, lon: HAVANA.lon }, address: null });
+    expect(model.confirmPickedPoint()).toEqual({ point: { lat: HAVANA.lat + 0.01, lon: HAVANA.lon }, address: null });
     camera.drag(HAVANA);
     expect(line(model)).toBe('Línea #5');
   });
@@ -142,7 +142,7 @@ describe('address lookup', () => {
 
   it('leaves nothing running once closed; a late answer still fills the cache', async () => {
     const geocoder = new ReverseGeocoder(() => fakes.http.create());
-    const model = new PointPickerModel(HAVANA, { geocoder, show: (t) => shown.push(t) });
+    const model = new MapPointPickerState(HAVANA, { geocoder, showPickerSnack: (t) => shown.push(t) });
     const camera = new FakeCamera({ center: HAVANA, zoom: 15 }, () => model);
     model.attach(camera);
     model.start(true);
@@ -164,7 +164,7 @@ describe('current position', () => {
   it('moves the camera to the fix at zoom 16 and looks it up', async () => {
     const { model, camera } = open();
     fakes.position.next = { lat: 23.12, lon: -82.38 };
-    await model.locate(false);
+    await model.fetchCurrentPosition(false);
     expect(fakes.position.currentCalls).toEqual([{ highAccuracy: true, timeoutMs: 12000 }]);
     expect(camera.moves.at(-1)).toEqual({ center: { lat: 23.12, lon: -82.38 }, zoom: 16 });
     expect(model.getSnapshot()).toMatchObject({ pin: { lat: 23.12, lon: -82.38 }, locating: false, movedByUser: false });
@@ -181,10 +181,10 @@ describe('current position', () => {
   ])('%s: tells why, leaves the map and frees the button; silent tells nothing', async (_case, arrange, text) => {
     arrange(fakes);
     const { model, camera } = open();
-    await model.locate(false);
+    await model.fetchCurrentPosition(false);
     expect(shown).toEqual([text]);
     expect(model.getSnapshot().locating).toBe(false);
-    await model.locate(true);
+    await model.fetchCurrentPosition(true);
     expect(shown).toEqual([text]);
     expect(camera.moves).toEqual([]);
   });
@@ -192,7 +192,7 @@ describe('current position', () => {
   it('asks for a permission not yet given, once', async () => {
     fakes.position.permission = 'prompt';
     const { model } = open();
-    await model.locate(false);
+    await model.fetchCurrentPosition(false);
     expect(fakes.position.permission).toBe('granted');
     expect(fakes.position.currentCalls).toHaveLength(1);
   });
@@ -200,8 +200,8 @@ describe('current position', () => {
   it('runs one search at a time', async () => {
     fakes.position.next = null;
     const { model } = open();
-    model.locate(false);
-    model.locate(false);
+    model.fetchCurrentPosition(false);
+    model.fetchCurrentPosition(false);
     await settle();
     expect(model.getSnapshot().locating).toBe(true);
     expect(fakes.position.currentCalls).toHaveLength(1);
@@ -229,14 +229,14 @@ describe('zoom buttons', () => {
   ])('from zoom %f by %i go to %f, keeping the centre', (from, delta, to) => {
     const { model, camera } = open();
     camera.move({ lat: 23.12, lon: -82.37 }, from);
-    model.zoomBy(delta);
+    model.zoomPickerBy(delta);
     expect(camera.moves.at(-1)).toEqual({ center: { lat: 23.12, lon: -82.37 }, zoom: to });
   });
 
   it('do nothing before the map is drawn', () => {
     const { model, camera } = open();
     camera.drawn = false;
-    model.zoomBy(1);
+    model.zoomPickerBy(1);
     expect(camera.moves).toEqual([]);
   });
 });
@@ -244,10 +244,10 @@ describe('zoom buttons', () => {
 describe('confirming', () => {
   it('refuses a point outside the zones and stays usable', async () => {
     const { model, camera } = open(OFF_COAST);
-    expect(model.confirm()).toBeNull();
+    expect(model.confirmPickedPoint()).toBeNull();
     expect(shown).toEqual([MSG_OUTSIDE_ZONES]);
     camera.drag(HAVANA);
-    expect(model.confirm()).toEqual({ point: HAVANA, address: null });
+    expect(model.confirmPickedPoint()).toEqual({ point: HAVANA, address: null });
   });
 
   it('returns the point with the address shown, also while a lookup runs', async () => {
@@ -257,6 +257,6 @@ describe('confirming', () => {
     camera.drag({ lat: HAVANA.lat + 0.00002, lon: HAVANA.lon });
     await vi.advanceTimersByTimeAsync(700);
     expect(model.getSnapshot().resolving).toBe(true);
-    expect(model.confirm()).toEqual({ point: { lat: HAVANA.lat + 0.00002, lon: HAVANA.lon }, address: expect.objectContaining({ calle: 'Línea', numero: '5' }) });
+    expect(model.confirmPickedPoint()).toEqual({ point: { lat: HAVANA.lat + 0.00002, lon: HAVANA.lon }, address: expect.objectContaining({ calle: 'Línea', numero: '5' }) });
   });
 });

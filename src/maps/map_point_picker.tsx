@@ -65,15 +65,15 @@ export function shownAddress(s: PickerSnapshot): ReverseGeocodeResult | null {
 export interface PickerDeps {
   geocoder?: ReverseGeocoder;
   /** A snack bar text, shown only while the screen is. */
-  show: (text: string) => void;
+  showPickerSnack: (text: string) => void;
 }
 
 /** The picker's state and actions, apart from the screen that draws them. */
-export class PointPickerModel {
+export class MapPointPickerState {
   private snapshot: PickerSnapshot;
   private readonly listeners = new Set<() => void>();
   private readonly geocoder: ReverseGeocoder;
-  private readonly show: (text: string) => void;
+  private readonly showPickerSnack: (text: string) => void;
   private camera: PickerCamera | null = null;
   private shown = false;
   private debounce: ReturnType<typeof setTimeout> | undefined;
@@ -82,7 +82,7 @@ export class PointPickerModel {
   constructor(initialPoint: GeoPoint, deps: PickerDeps) {
     this.snapshot = { pin: initialPoint, found: null, resolving: false, locating: false, movedByUser: false };
     this.geocoder = deps.geocoder ?? sharedReverseGeocoder();
-    this.show = deps.show;
+    this.showPickerSnack = deps.showPickerSnack;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -100,10 +100,10 @@ export class PointPickerModel {
   /** The screen is shown: look the first point up, and find the phone's position when asked. */
   start(autoLocate: boolean): void {
     this.shown = true;
-    this.resolve();
+    this.resolvePickerAddress();
     if (autoLocate) {
       this.frame = requestAnimationFrame(() => {
-        if (!this.snapshot.movedByUser && !this.snapshot.locating) this.locate(true);
+        if (!this.snapshot.movedByUser && !this.snapshot.locating) this.fetchCurrentPosition(true);
       });
     }
   }
@@ -121,14 +121,14 @@ export class PointPickerModel {
   }
 
   /** Every camera change: the pin follows at once, the address 700 ms after the map stops. */
-  cameraMoved(center: GeoPoint, byUser: boolean): void {
+  onPickerCameraMoved(center: GeoPoint, byUser: boolean): void {
     if (!this.shown || !this.camera) return;
     this.update({ pin: center, movedByUser: this.snapshot.movedByUser || byUser });
     clearTimeout(this.debounce);
-    this.debounce = setTimeout(() => this.resolve(), LOOKUP_DEBOUNCE_MS);
+    this.debounce = setTimeout(() => this.resolvePickerAddress(), LOOKUP_DEBOUNCE_MS);
   }
 
-  async resolve(): Promise<void> {
+  async resolvePickerAddress(): Promise<void> {
     const p = this.snapshot.pin;
     if (!this.shown) return;
     this.update({ resolving: true });
@@ -148,11 +148,11 @@ export class PointPickerModel {
   }
 
   /** "Usar mi ubicación"; silent shows no failure text. */
-  async locate(silent: boolean): Promise<void> {
+  async fetchCurrentPosition(silent = false): Promise<void> {
     if (this.snapshot.locating) return;
     this.update({ locating: true });
     const tell = (text: string) => {
-      if (!silent) this.show(text);
+      if (!silent) this.showPickerSnack(text);
     };
     try {
       const position = platform.position;
@@ -173,7 +173,7 @@ export class PointPickerModel {
   }
 
   /** "Acercar" (+1) and "Alejar" (−1), within the map's own zoom limits. */
-  zoomBy(delta: number): void {
+  zoomPickerBy(delta: number): void {
     const camera = this.camera;
     if (!camera?.isDrawn()) return;
     const { center, zoom } = camera.camera;
@@ -181,17 +181,17 @@ export class PointPickerModel {
   }
 
   /** The result to close with, or null (after telling why) when the pin is outside the zones. */
-  confirm(): MapPickerResult | null {
+  confirmPickedPoint(): MapPickerResult | null {
     const { pin } = this.snapshot;
     if (!nearestMunicipality(pin.lat, pin.lon)) {
-      this.show(MSG_OUTSIDE_ZONES);
+      this.showPickerSnack(MSG_OUTSIDE_ZONES);
       return null;
     }
     return { point: pin, address: shownAddress(this.snapshot) };
   }
 }
 
-function PickerBanner({ snapshot }: { snapshot: PickerSnapshot }) {
+function PickerAddressBanner({ snapshot }: { snapshot: PickerSnapshot }) {
   const zone = nearestMunicipality(snapshot.pin.lat, snapshot.pin.lon);
   const address = shownAddress(snapshot);
   const line = address ? addressLine(address) : '';
@@ -215,7 +215,7 @@ export function MapPointPicker({ initialPoint, title, pinColor, autoLocate }: Ma
   const navigator = useNavigator();
   const showMessage = useShowMessage();
   const show = useLatest(showMessage);
-  const [model] = useState(() => new PointPickerModel(initialPoint, { show: (text) => show.current(text) }));
+  const [model] = useState(() => new MapPointPickerState(initialPoint, { showPickerSnack: (text) => show.current(text) }));
   const snapshot = useSyncExternalStore(model.subscribe, model.getSnapshot);
   const startAutoLocate = useLatest(autoLocate);
 
@@ -225,9 +225,9 @@ export function MapPointPicker({ initialPoint, title, pinColor, autoLocate }: Ma
   }, [model, startAutoLocate]);
 
   const onReady = useCallback((camera: MapCamera) => model.attach(camera), [model]);
-  const onCameraChange = useCallback((camera: Camera, byUser: boolean) => model.cameraMoved(camera.center, byUser), [model]);
+  const onCameraChange = useCallback((camera: Camera, byUser: boolean) => model.onPickerCameraMoved(camera.center, byUser), [model]);
   const confirm = () => {
-    const result = model.confirm();
+    const result = model.confirmPickedPoint();
     if (result) navigator.pop(result);
   };
 
@@ -256,12 +256,12 @@ export function MapPointPicker({ initialPoint, title, pinColor, autoLocate }: Ma
           <path d={PIN_PATH} />
           <circle cx="12" cy="9" r="3.4" fill="#FFFFFF" />
         </svg>
-        <PickerBanner snapshot={snapshot} />
+        <PickerAddressBanner snapshot={snapshot} />
         <div className="q-picker__zoom">
-          <button type="button" className="q-picker__round" title="Acercar" aria-label="Acercar" onClick={() => model.zoomBy(1)}>
+          <button type="button" className="q-picker__round" title="Acercar" aria-label="Acercar" onClick={() => model.zoomPickerBy(1)}>
             <Plus size={22} aria-hidden />
           </button>
-          <button type="button" className="q-picker__round" title="Alejar" aria-label="Alejar" onClick={() => model.zoomBy(-1)}>
+          <button type="button" className="q-picker__round" title="Alejar" aria-label="Alejar" onClick={() => model.zoomPickerBy(-1)}>
             <Minus size={22} aria-hidden />
           </button>
         </div>
@@ -271,7 +271,7 @@ export function MapPointPicker({ initialPoint, title, pinColor, autoLocate }: Ma
           title="Usar mi ubicación"
           aria-label="Usar mi ubicación"
           disabled={snapshot.locating}
-          onClick={() => model.locate(false)}
+          onClick={() => model.fetchCurrentPosition(false)}
         >
           {snapshot.locating ? <span className="q-picker__progress" aria-hidden /> : <LocateFixed size={24} aria-hidden />}
         </button>

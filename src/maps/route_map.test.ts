@@ -2,7 +2,7 @@ import type { Camera, FitOptions } from './base_map';
 import { fitZoomForSpan } from './base_map';
 import {
   PointNotifier,
-  RouteMapModel,
+  RouteMapState,
   routeFitPoints,
   routeLinePoints,
   type RouteCamera,
@@ -90,7 +90,7 @@ class FakeMap implements RouteCamera, RouteLayers {
 }
 
 function show(inputs: RouteInputs, reducedMotion = false) {
-  const model = new RouteMapModel(inputs, reducedMotion);
+  const model = new RouteMapState(inputs, reducedMotion);
   const map = new FakeMap();
   model.start(map, map);
   return { model, map };
@@ -127,7 +127,7 @@ describe('camera', () => {
     [true, 1],
     [false, 0],
   ])('when it cannot compute a fit it fits at once if it can (%s)', async (canFit, moves) => {
-    const model = new RouteMapModel({ pickup: PICKUP, dropOff: DROP }, false);
+    const model = new RouteMapState({ pickup: PICKUP, dropOff: DROP }, false);
     const map = new FakeMap();
     map.drawn = false;
     map.canFit = canFit;
@@ -156,7 +156,7 @@ describe('camera', () => {
 
   it('with reduced motion opens fitted with the whole line, and never glides', async () => {
     const inputs: RouteInputs = { pickup: PICKUP, dropOff: DROP, courierLat: 23.1, courierLon: -82.37 };
-    const model = new RouteMapModel(inputs, true);
+    const model = new RouteMapState(inputs, true);
     expect(model.initialFit()).toEqual({ points: [PICKUP, DROP, { lat: 23.1, lon: -82.37 }], padding: 44, maxZoom: 15, minZoom: 0 });
     const map = new FakeMap();
     model.start(map, map);

@@ -112,7 +112,7 @@ export interface RouteLayers {
 }
 
 /** The route map's state: entrance, camera glide and the courier marker's moves. */
-export class RouteMapModel {
+export class RouteMapState {
   readonly initial: Camera;
   readonly reducedMotion: boolean;
   private inputs: RouteInputs;
@@ -292,7 +292,7 @@ function leafletLayers(camera: MapCamera): RouteLayers {
 export function RouteMap(props: RouteMapProps) {
   const { height, interactive, showFullScreenButton, ...inputs } = props;
   const navigator = useNavigator();
-  const [model] = useState(() => new RouteMapModel(inputs));
+  const [model] = useState(() => new RouteMapState(inputs));
 
   useEffect(() => {
     model.update(inputs);
