@@ -215,6 +215,13 @@ describe('orders tab loaders', () => {
     const loading = testScreen(tab());
     await refreshClientOrdersQuietly(api, loading);
     expect(loading.updates).toBe(0);
+
+    // a tick while the last refresh still waits sends nothing
+    fakes.http.handler = null;
+    const before = fakes.http.exchanges.length;
+    void refreshClientOrdersQuietly(api, empty);
+    void refreshClientOrdersQuietly(api, empty);
+    expect(fakes.http.exchanges.length - before).toBe(1);
   });
 
   it('appends a next page without repeating listed deliveries, one page at a time', async () => {

@@ -5,6 +5,7 @@ import { API_BASE_URL } from '../config';
 import { parseDeliveryList, parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { FormatError, JsonReader } from '../records/json';
 import { ApiError, MSG_CONNECT, isJsonObject, sendDirect, type ApiClient, type JsonObject } from './client';
+import { runScreenLoad } from './screen_load';
 import { fetchShopOrdersOrFallback } from './shop_orders';
 
 export type DeliveryFilter = 'en_curso' | 'entregado' | 'cancelado';
@@ -143,23 +144,28 @@ export async function loadClientOrders(api: ApiClient, screen: OrdersScreen): Pr
   }
 }
 
-/** The tab's periodic refresh: the same lists again, as long as the tab shows them; a failure changes nothing. */
-export async function refreshClientOrdersQuietly(api: ApiClient, screen: OrdersScreen): Promise<void> {
-  const shown = screen.current();
-  if (!screen.isMounted() || shown.status !== 'listo') return;
-  const numbers = listNumbers(screen);
-  const n = numbers.next();
-  try {
-    const page = await fetchClientDeliveriesPage(shown.filter, shown.deliveries.length || PAGE_SIZE, 0, screen.signal);
-    const received = await receivedOr(api, shown.received);
-    const shopOrders = await fetchShopOrdersOrFallback(api, shown.shopOrders);
-    if (!screen.isMounted() || numbers.latest() !== n) return;
-    screen.update((s) =>
-      s.status === 'listo' ? { ...s, deliveries: page.deliveries, hasMore: page.hasMore, received, shopOrders } : s,
-    );
-  } catch {
-    // the tab keeps what it shows
-  }
+/**
+ * The tab's periodic refresh: the same lists again, as long as the tab shows them; a failure
+ * changes nothing. A call while one runs shares it.
+ */
+export function refreshClientOrdersQuietly(api: ApiClient, screen: OrdersScreen): Promise<void> {
+  return runScreenLoad(screen, refreshClientOrdersQuietly, async () => {
+    const shown = screen.current();
+    if (!screen.isMounted() || shown.status !== 'listo') return;
+    const numbers = listNumbers(screen);
+    const n = numbers.next();
+    try {
+      const page = await fetchClientDeliveriesPage(shown.filter, shown.deliveries.length || PAGE_SIZE, 0, screen.signal);
+      const received = await receivedOr(api, shown.received);
+      const shopOrders = await fetchShopOrdersOrFallback(api, shown.shopOrders);
+      if (!screen.isMounted() || numbers.latest() !== n) return;
+      screen.update((s) =>
+        s.status === 'listo' ? { ...s, deliveries: page.deliveries, hasMore: page.hasMore, received, shopOrders } : s,
+      );
+    } catch {
+      // the tab keeps what it shows
+    }
+  });
 }
 
 /**

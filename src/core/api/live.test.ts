@@ -1,3 +1,6 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { platform, setPlatformForTests } from '../../platform';
+import { createWebPrefs } from '../../platform/prefs';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { API_BASE_URL } from '../config';
 import type { DeliveryRecord } from '../records/delivery';
@@ -104,6 +107,20 @@ describe('road routes', () => {
 
     await cacheRoute('d5', points);
     expect(order()).toEqual([...Array.from({ length: 40 }, (_, i) => `d${i + 1}`).filter((id) => id !== 'd5'), 'd5']);
+  });
+
+  it('keeps its 40 routes in the phone’s store across a reload', async () => {
+    const disk = new IDBFactory();
+    setPlatformForTests({ prefs: createWebPrefs(disk) });
+    for (let i = 0; i < 41; i++) await cacheRoute(`d${i}`, line(2, i).map(([lat, lon]) => ({ lat, lon })));
+
+    // a new start opens the same database afresh
+    setPlatformForTests({ prefs: createWebPrefs(disk) });
+    expect(await platform.prefs.get('ruta_orden')).toEqual(Array.from({ length: 40 }, (_, i) => `d${i + 1}`));
+    expect(await readCachedRoute('d0')).toBeNull();
+    expect(await readCachedRoute('d40')).toEqual(line(2, 40).map(([lat, lon]) => ({ lat, lon })));
+    fakes.http.handler = (e) => e.fail('offline');
+    expect(await fetchRoutePoints(api, 'd1')).toHaveLength(2);
   });
 
   it('does not cache a route of more than 2000 points', async () => {
