@@ -1,4 +1,3 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { platform, setPlatformForTests } from '../../platform';
 import { createWebPrefs } from '../../platform/prefs';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
@@ -110,12 +109,11 @@ describe('road routes', () => {
   });
 
   it('keeps its 40 routes in the phone’s store across a reload', async () => {
-    const disk = new IDBFactory();
-    setPlatformForTests({ prefs: createWebPrefs(disk) });
+    setPlatformForTests({ prefs: createWebPrefs() });
     for (let i = 0; i < 41; i++) await cacheRoute(`d${i}`, line(2, i).map(([lat, lon]) => ({ lat, lon })));
 
     // a new start opens the same database afresh
-    setPlatformForTests({ prefs: createWebPrefs(disk) });
+    setPlatformForTests({ prefs: createWebPrefs() });
     expect(await platform.prefs.get('ruta_orden')).toEqual(Array.from({ length: 40 }, (_, i) => `d${i + 1}`));
     expect(await readCachedRoute('d0')).toBeNull();
     expect(await readCachedRoute('d40')).toEqual(line(2, 40).map(([lat, lon]) => ({ lat, lon })));
