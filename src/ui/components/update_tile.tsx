@@ -4,6 +4,7 @@ import { MSG_CONNECT } from '../../core/api/client';
 import { checkAppVersion, type AppVersionInfo } from '../../core/api/version';
 import { openAppStore } from '../../data/notif_channel';
 import { platform } from '../../platform';
+import { webLinkOf } from '../../platform/links';
 import { useMounted } from '../lifetime';
 import { isUpdateAvailable } from '../update';
 import { useShowMessage } from './snack_bar';
@@ -11,12 +12,8 @@ import './update_tile.css';
 
 // The store link comes from the service: only a real https address is opened or offered.
 function httpsLinkOf(link: string): string | null {
-  try {
-    const url = new URL(link);
-    return url.protocol === 'https:' ? url.href : null;
-  } catch {
-    return null;
-  }
+  const url = webLinkOf(link);
+  return url?.protocol === 'https:' ? url.href : null;
 }
 
 export function StoreUpdateButton({ failureColor, storeUrl }: { failureColor: string; storeUrl: string }) {

@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../../core/session';
 import { ThemePreference } from '../../core/theme';
-import { useFakePlatform, type FakePlatform } from '../../platform/testing';
+import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { buildAppPageRoute } from '../nav';
 import { forgetSession, renderScreen } from './account_testing';
 import { MAX_SUGGESTION_CHARS, SettingsScreen } from './settings_screen';
@@ -16,7 +16,7 @@ describe('SettingsScreen', () => {
     fakes.notifChannel.answers.set('areEnabled', true);
   });
   afterEach(() => {
-    ThemePreference.set('dark');
+    act(() => ThemePreference.set('dark'));
     forgetSession();
   });
   const sw = (name: string) => screen.getByRole('switch', { name }) as HTMLInputElement;
@@ -167,14 +167,19 @@ describe('SettingsScreen', () => {
       expect(field()).toHaveValue('');
     });
 
-    it('shows the failure and keeps the text for the next try', async () => {
+    it.each([
+      ['no network', (ex: FakeExchange) => ex.fail('offline'), 'Sin conexión. Revisa que tengas datos o wifi.'],
+      ['a time-out', (ex: FakeExchange) => ex.fail('timeout'), 'La conexión va muy lenta y se agotó el tiempo. Inténtalo de nuevo con mejor señal o por wifi.'],
+      ['a refusal', (ex: FakeExchange) => ex.respond(429, { error: 'Demasiadas sugerencias hoy.' }), 'Demasiadas sugerencias hoy.'],
+      ['an unreadable reply', (ex: FakeExchange) => ex.respond(200, 'ok'), 'No se pudo conectar con el servidor.'],
+    ])('after %s shows the failure and keeps the text for the next try', async (_, fail, message) => {
       const user = userEvent.setup();
       await open();
       await openDialog(user);
       await user.type(field(), 'Pagos por Transfermóvil');
       await user.click(screen.getByRole('button', { name: 'Enviar' }));
-      await act(async () => fakes.http.last().fail('offline'));
-      expect(screen.getByText('Sin conexión. Revisa que tengas datos o wifi.')).toBeInTheDocument();
+      await act(async () => fail(fakes.http.last()));
+      expect(screen.getByText(message)).toBeInTheDocument();
       await openDialog(user);
       expect(field()).toHaveValue('Pagos por Transfermóvil');
     });

@@ -28,8 +28,8 @@ import {
   openNotificationSettings,
   requestNotificationPermission,
 } from '../../data/notif_channel';
+import { readNotificationSwitches, type NotificationSwitches, type NotificationSwitchKey } from '../../data/notification_poll';
 import { platform } from '../../platform';
-import { getBool } from '../../platform/prefs';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
@@ -38,13 +38,8 @@ import { reviewPrompt } from '../review_prompt';
 import { LegalDocumentRow } from './legal_document_screen';
 import './settings_screen.css';
 
-/** The switches the background service reads before each poll; each is on until turned off. */
-export type NotificationSwitchKey = 'cfg_notif' | 'cfg_sonido' | 'cfg_vibrar';
-
-interface Switches {
-  cfg_notif: boolean;
-  cfg_sonido: boolean;
-  cfg_vibrar: boolean;
+// The switches are the ones the background service reads before each poll.
+interface Switches extends NotificationSwitches {
   /** Whether the system lets the app show notifications. */
   systemAllows: boolean;
 }
@@ -225,15 +220,8 @@ export function SettingsScreen() {
   const loadSettingsState = useCallback(
     () =>
       (async () => {
-        const prefs = platform.prefs;
         const systemAllows = await notificationsEnabled();
-        const read = async (key: NotificationSwitchKey) => (await getBool(prefs, key)) ?? true;
-        const loaded: Switches = {
-          cfg_notif: await read('cfg_notif'),
-          cfg_sonido: await read('cfg_sonido'),
-          cfg_vibrar: await read('cfg_vibrar'),
-          systemAllows,
-        };
+        const loaded: Switches = { ...(await readNotificationSwitches()), systemAllows };
         if (isMounted()) setSwitches(loaded);
       })().catch(() => {
         // unreadable preferences: the switches show their defaults
