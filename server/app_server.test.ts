@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServer, type RunningServer } from './app_server';
+import { serviceRoutes, startServer, type RunningServer } from './app_server';
+import { createServerState, DEMO_ACCOUNTS } from './state';
 import { ok, fail, type Route } from './http_kit';
 import { IdempotencyStore } from './idempotency';
 import { createRequestHandler } from './router';
@@ -126,5 +127,44 @@ describe('idempotent POSTs', () => {
     expect((await post('/other', 'k3')).status).toBe(422);
     expect((await post('/count', 'has space')).status).toBe(400);
     expect(applied).toBe(1);
+  });
+});
+
+describe('malformed bodies on every write path', () => {
+  // a seeded value for each path parameter, so the handler gets past its lookups
+  const PARAMS: Record<string, string> = {
+    id: 'd_1002',
+    courierId: DEMO_ACCOUNTS[1].id,
+    code: 'FLOTA-RAPIDA',
+    vid: 'v_luis_moto',
+    token: 'trk_d1007demo',
+    doc: 'privacidad',
+  };
+  const writes = serviceRoutes(createServerState(), () => undefined)
+    .filter((r) => r.method !== 'GET' && r.path.startsWith('/v1/'))
+    .map((r) => [r.method, r.path.replace(/:(\w+)/g, (_, name: string) => PARAMS[name] ?? name)] as const);
+  const wrongTypes = JSON.stringify(
+    Object.fromEntries(
+      ['telefono', 'password', 'role', 'nombre', 'foto', 'texto', 'precio', 'calificacion', 'docs', 'horario', 'municipios', 'lat', 'lon', 'cargo', 'recogida', 'entrega', 'paradas', 'disponible', 'etiqueta', 'permiso', 'codigo'].map((k, i) => [k, [[], {}, 'x', 7, true, null][i % 6]]),
+    ),
+  );
+  const bodies = ['[]', 'null', '"texto"', '{"a":', wrongTypes, `${'{"a":'.repeat(3000)}1${'}'.repeat(3000)}`];
+
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({ port: 0, sendSms: () => undefined });
+  });
+  afterAll(() => server.close());
+
+  it.each(writes)('%s %s answers a 4xx with a text, never a crash', async (method, path) => {
+    for (const { token } of DEMO_ACCOUNTS) {
+      for (const body of bodies) {
+        const reply = await fetch(`${server.url}${path}`, { method, body, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
+        const json = (await reply.json().catch(() => null)) as { error?: unknown } | null;
+        // a path without a body may take the request as it is
+        if (reply.status < 300) continue;
+        expect([reply.status, typeof json?.error]).toEqual([expect.toSatisfy((s: number) => s >= 400 && s < 500), 'string']);
+      }
+    }
   });
 });

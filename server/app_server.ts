@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Route } from './http_kit';
 import { IdempotencyStore } from './idempotency';
 import { createRequestHandler } from './router';
 import { addressRoutes } from './routes/addresses';
@@ -42,6 +43,24 @@ export function originAllowed(origin: string, extra: readonly string[]): boolean
   return LOOPBACK_ORIGIN.test(origin) || extra.includes(origin);
 }
 
+/** Every path the service answers, in the order they are matched. */
+export function serviceRoutes(state: ServerState, reset: () => void): Route[] {
+  return [
+    ...appRoutes(state),
+    ...authRoutes(state),
+    ...quoteRoutes(state),
+    ...deliveryRoutes(state),
+    ...clientRoutes(state),
+    ...addressRoutes(state),
+    ...shopOrderRoutes(state),
+    ...courierRoutes(state),
+    ...courierAccountRoutes(state),
+    ...liveRoutes(state),
+    ...geoRoutes(state),
+    ...testControlRoutes(state, reset),
+  ];
+}
+
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const initialMode = options.versionMode ?? 'ok';
@@ -56,20 +75,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const extraOrigins = options.appOrigins ?? [];
   const handler = createRequestHandler({
-    routes: [
-      ...appRoutes(state),
-      ...authRoutes(state),
-      ...quoteRoutes(state),
-      ...deliveryRoutes(state),
-      ...clientRoutes(state),
-      ...addressRoutes(state),
-      ...shopOrderRoutes(state),
-      ...courierRoutes(state),
-      ...courierAccountRoutes(state),
-      ...liveRoutes(state),
-      ...geoRoutes(state),
-      ...testControlRoutes(state, reset),
-    ],
+    routes: serviceRoutes(state, reset),
     isAllowedOrigin: (origin) => originAllowed(origin, extraOrigins),
     idempotency,
   });
