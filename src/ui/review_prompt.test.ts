@@ -1,6 +1,7 @@
 import { logout } from '../core/session';
 import { setPlatformForTests } from '../platform';
 import { createWebPrefs } from '../platform/prefs';
+import { createWebStore } from '../platform/store';
 import { useFakePlatform, type FakePlatform } from '../platform/testing';
 import { ReviewPrompt } from './review_prompt';
 
@@ -88,5 +89,17 @@ describe('ReviewPrompt', () => {
     setPlatformForTests({ prefs: createWebPrefs() });
     expect(await rate()).toBe(true);
     expect(await createWebPrefs().get('review_veces')).toBe(1);
+  });
+
+  it('on the web never asks by itself, and opens the https store listing in a tab of its own', async () => {
+    setPlatformForTests({ store: createWebStore() });
+    const tab = { opener: window } as unknown as Window;
+    const open = vi.spyOn(window, 'open').mockReturnValue(tab);
+    fakes.prefs.values.set('review_entregas', 5);
+    expect(await prompt.maybeAskForReview()).toBe(false);
+    expect(stored()).toEqual({ review_entregas: 5 });
+    await prompt.openStoreListing();
+    expect(open).toHaveBeenCalledWith('https://play.google.com/store/apps/details?id=com.quenaro.app', '_blank');
+    expect(tab.opener).toBeNull();
   });
 });

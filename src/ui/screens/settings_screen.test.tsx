@@ -198,7 +198,7 @@ describe('SettingsScreen', () => {
       expect(screen.getByText('Sugerencia enviada. ¡Gracias!')).toBeInTheDocument();
     });
 
-    it('cancels without sending', async () => {
+    it('cancels without sending and forgets the text', async () => {
       const user = userEvent.setup();
       await open();
       await openDialog(user);
@@ -206,6 +206,8 @@ describe('SettingsScreen', () => {
       await user.click(screen.getByRole('button', { name: 'Cancelar' }));
       expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
       expect(fakes.http.exchanges).toEqual([]);
+      await openDialog(user);
+      expect(field()).toHaveValue('');
     });
   });
 });

@@ -214,8 +214,12 @@ export function SettingsScreen() {
   const showMessage = useShowMessage();
   const [switches, setSwitches] = useState<Switches>(ALL_ON);
   const [dialogOpen, setDialogOpen] = useState(false);
-  // Kept when sending fails, so the text comes back at the next opening.
+  // Kept when sending fails, so the text comes back at the next opening; a cancel drops it.
   const [draft, setDraft] = useState('');
+  const cancelSuggestion = () => {
+    setDialogOpen(false);
+    setDraft('');
+  };
 
   const loadSettingsState = useCallback(
     () =>
@@ -335,7 +339,7 @@ export function SettingsScreen() {
         </Group>
       </div>
       {dialogOpen && (
-        <SuggestionDialog draft={draft} onDraft={setDraft} onCancel={() => setDialogOpen(false)} onSend={submitSuggestion} />
+        <SuggestionDialog draft={draft} onDraft={setDraft} onCancel={cancelSuggestion} onSend={submitSuggestion} />
       )}
     </div>
   );
