@@ -3,6 +3,7 @@
 // service's checks, and every reply it gives reads without a format error.
 import WebSocket from 'ws';
 import type { NewDeliveryFormValues } from '../src/client/new_delivery_state';
+import type { TrackingSocketState } from '../src/client/tracking_state';
 import { login, register, requestPhoneCode, resetPassword, submitVerification, verifyPhoneCodeRequest } from '../src/core/api/auth';
 import { ApiClient, ApiError } from '../src/core/api/client';
 import {
@@ -37,7 +38,6 @@ import {
   fetchRoutePoints,
   openDeliverySocket,
   webSocketBaseUrl,
-  type TrackingSocketState,
 } from '../src/core/api/live';
 import { buildDeliveryRequest, createDelivery, PriceChangedError, requestQuote } from '../src/core/api/quotes';
 import { fetchShopOrder, fetchShopOrders } from '../src/core/api/shop_orders';

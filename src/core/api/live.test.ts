@@ -16,10 +16,9 @@ import {
   reloadLoadBids,
   reloadNegotiationBid,
   webSocketBaseUrl,
-  type BidNegotiationState,
-  type LoadBidsState,
-  type TrackingSocketState,
 } from './live';
+import type { BidNegotiationState, LoadBidsState } from '../../client/bids_state';
+import type { TrackingSocketState } from '../../client/tracking_state';
 import type { ScreenHandle } from './screen_load';
 
 let fakes: FakePlatform;

@@ -1,3 +1,5 @@
+import type { BidNegotiationState, LoadBidsState } from '../../client/bids_state';
+import type { TrackingSocketState } from '../../client/tracking_state';
 import type { GeoPoint } from '../../maps/zones';
 import { platform } from '../../platform';
 import { getString } from '../../platform/prefs';
@@ -124,17 +126,6 @@ export async function fetchRoutePoints(api: ApiClient, deliveryId: string, optio
 
 // ---- the client's bids screens ----
 
-export interface LoadBidsState {
-  bids: readonly JsonObject[];
-  estado: string;
-  busy: boolean;
-}
-
-export interface BidNegotiationState {
-  /** The carrier's bid shown; kept when a reply has none of his. */
-  bid: JsonObject | null;
-}
-
 /** Refreshes the bids of a load; any failure only ends the busy state. */
 export function reloadLoadBids(api: ApiClient, screen: ScreenHandle<LoadBidsState>, deliveryId: string): Promise<void> {
   return runScreenLoad(screen, reloadLoadBids, async () => {
@@ -174,19 +165,6 @@ const SOCKET_RETRY_MS = 3000;
 /** The API base URL with its scheme turned into the websocket one ("https" gives "wss"). */
 export function webSocketBaseUrl(base: string = API_BASE_URL): string {
   return base.replace(/^http/, 'ws');
-}
-
-/** What the tracking screen keeps for its socket; it lives as long as the screen. */
-export interface TrackingSocketState {
-  readonly deliveryId: string;
-  /** Whether the tracking screen is still shown. */
-  isMounted(): boolean;
-  /** The "estado" of the record shown, null before one is known. */
-  currentEstado(): string | null;
-  /** Shows a new state of the delivery. */
-  applyTrackedDelivery(record: DeliveryRecord): void;
-  socket: SocketConnection | null;
-  retryTimer: ReturnType<typeof setTimeout> | null;
 }
 
 /** A message that is not this delivery's record as a JSON object is ignored. */
