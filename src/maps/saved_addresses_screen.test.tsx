@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MSG_CONNECT } from '../core/api/client';
@@ -16,11 +17,12 @@ const path = (e: FakeExchange) => e.request.url.slice(API_BASE_URL.length);
 const isList = (e: FakeExchange) => e.request.method === 'GET' && path(e) === '/v1/client/addresses';
 const lists = () => http.exchanges.filter(isList);
 
-function renderScreen() {
+function renderScreen(options: { strict?: boolean } = {}) {
   return render(
     <SnackBarHost messengerKey={createMessengerKey()}>
       <AppNavigator initial={buildAppPageRoute(() => <SavedAddressesScreen />)} />
     </SnackBarHost>,
+    options.strict ? { wrapper: StrictMode } : undefined,
   );
 }
 
@@ -110,6 +112,18 @@ describe('SavedAddressesScreen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(lists()).toHaveLength(2);
     expect(titles()).toEqual(['Mi casa']);
+    expect(screen.queryByText(MSG_CONNECT)).not.toBeInTheDocument();
+  });
+
+  it('deletes after the development mode has mounted it twice', async () => {
+    const user = userEvent.setup();
+    renderScreen({ strict: true });
+    act(() => lists().forEach((e) => e.respond(200, { addresses: [casa] })));
+    await user.click(await screen.findByRole('button', { name: 'Borrar Mi casa' }));
+    const [deletion] = http.exchanges.filter((e) => e.request.method === 'DELETE');
+    expect(deletion.state).toBe('pending');
+    act(() => deletion.respond(204));
+    await waitFor(() => expect(cards()).toHaveLength(0));
     expect(screen.queryByText(MSG_CONNECT)).not.toBeInTheDocument();
   });
 

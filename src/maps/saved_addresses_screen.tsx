@@ -1,5 +1,5 @@
 import { ArrowLeft, BriefcaseBusiness, House, LocateOff, MapPin, MapPinPlus, Trash2, type LucideIcon } from 'lucide-react';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, MSG_CONNECT, type JsonObject } from '../core/api/client';
 import { FormatError } from '../core/records/json';
 import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, withOpacity } from '../ui/brand';
@@ -71,9 +71,14 @@ export function SavedAddressesScreen() {
   const [list, setList] = useState<JsonObject[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
-  // closing the screen aborts the deletes still under way
-  const [closing] = useState(() => new AbortController());
-  useEffect(() => () => closing.abort(), [closing]);
+  // closing the screen aborts the deletes still under way; made per mounting, since an
+  // aborted controller cannot be used again
+  const closing = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    closing.current = controller;
+    return () => controller.abort();
+  }, []);
 
   const loadSavedAddressesList = useCallback(() => {
     const mine = generation.next();
@@ -102,7 +107,7 @@ export function SavedAddressesScreen() {
     const before = list ?? [];
     setList((now) => (now ?? []).filter((a) => savedAddressId(a) !== id));
     try {
-      await deleteSavedAddress(id, closing.signal);
+      await deleteSavedAddress(id, closing.current?.signal);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (!isMounted()) return;
