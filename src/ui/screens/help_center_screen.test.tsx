@@ -8,16 +8,8 @@ import { HelpCenterScreen, SUPPORT_CONTACTS } from './help_center_screen';
 
 describe('HelpCenterScreen', () => {
   let fakes: FakePlatform;
-  let copied: string[];
-  let haptics: number;
   beforeEach(() => {
     fakes = useFakePlatform();
-    copied = [];
-    haptics = 0;
-    setPlatformForTests({
-      clipboard: { writeText: async (text) => (copied.push(text), true) },
-      haptics: { selectionClick: () => void haptics++ },
-    });
   });
   const questions = () => [...document.querySelectorAll('summary')].map((s) => s.textContent);
 
@@ -46,22 +38,22 @@ describe('HelpCenterScreen', () => {
     const number = SUPPORT_CONTACTS.phone.replace(/\s/g, '');
     expect(screen.getByText(SUPPORT_CONTACTS.phone)).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: (name) => name.startsWith(`Teléfono ${SUPPORT_CONTACTS.phone}`) }));
-    expect(copied).toEqual([number]);
-    expect(haptics).toBe(1);
+    expect(fakes.clipboard.written).toEqual([number]);
+    expect(fakes.haptics.clicks).toBe(1);
     expect(await screen.findByText(`Teléfono copiado: ${number}`)).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: /^Correo/ }));
-    expect(copied.at(-1)).toBe(SUPPORT_CONTACTS.email);
+    expect(fakes.clipboard.written.at(-1)).toBe(SUPPORT_CONTACTS.email);
   });
 
   it('tells a refused copy apart', async () => {
-    setPlatformForTests({ clipboard: { writeText: async () => false } });
+    fakes.clipboard.accepts = false;
     const user = userEvent.setup();
     renderScreen(() => <HelpCenterScreen courier={false} />);
     await user.click(screen.getByRole('button', { name: /^Correo/ }));
     expect(await screen.findByText('No se pudo copiar.')).toBeInTheDocument();
     expect(screen.queryByText(/copiado:/)).not.toBeInTheDocument();
-    expect(haptics).toBe(0);
+    expect(fakes.haptics.clicks).toBe(0);
   });
 
   it('leaves the support chat row inert', () => {
@@ -71,6 +63,7 @@ describe('HelpCenterScreen', () => {
   });
 
   it('still copies when the screen closes right after the tap, without a message', async () => {
+    const copied: string[] = [];
     let finish: (ok: boolean) => void = () => {};
     const slow: Clipboard = { writeText: (text) => (copied.push(text), new Promise((resolve) => (finish = resolve))) };
     setPlatformForTests({ clipboard: slow });
