@@ -114,9 +114,15 @@ describe('map point picker', () => {
     expect(shown).toBe(`${calle} #${numero} e/ ${crossStreets[0]} y ${crossStreets[1]}, Luyanó`);
   });
 
-  it('zooms with its buttons within its limits', async () => {
+  it('asks only for the tiles of the zoom shown, and zooms with its buttons within its limits', async () => {
+    const requested: number[] = [];
+    page.on('request', (r) => {
+      const z = /\/tiles\/(\d+)\//.exec(r.url())?.[1];
+      if (z) requested.push(Number(z));
+    });
     await page.getByRole('button', { name: 'Elegir punto' }).click();
     await tilesDrawn();
+    expect(new Set(requested)).toEqual(new Set([15]));
     const tileZoom = () => page.locator('img.leaflet-tile').first().getAttribute('src').then((src) => Number(/\/tiles\/(\d+)\//.exec(src!)![1]));
     expect(await tileZoom()).toBe(15);
     for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Acercar' }).click();
