@@ -129,6 +129,12 @@ describe('each wrapper against the local service', () => {
   it.each<[string, string | null, (api: ApiClient) => Promise<unknown>, Check]>([
     ['requestQuote', ANA.token, () => requestQuote(buildDeliveryRequest(form())), (q) => expect(q).toMatchObject({ opciones: expect.arrayContaining([expect.objectContaining({ cotizacion: expect.any(String) })]) })],
     [
+      'requestQuote (national load by bids)',
+      ANA.token,
+      () => requestQuote(buildDeliveryRequest(form({ paradas: [], entrega: { provincia: 'Holguín', municipio: 'Holguín', direccion: 'Frexes #12', referencia: '', punto: null } }))),
+      (q) => expect(q).toMatchObject({ nacional: true, porPuja: true, entregaDiasMin: expect.any(Number), entregaDiasMax: expect.any(Number) }),
+    ],
+    [
       'createDelivery',
       ANA.token,
       async () => {
