@@ -4,7 +4,7 @@ import {
   initNotificationChannel,
   notificationsEnabled,
   openAppStore,
-  openNotificationSettings,
+  openSystemNotificationSettings,
   requestNotificationPermission,
   setNotificationPayloadHandler,
 } from './notif_channel';
@@ -32,7 +32,7 @@ describe('notification channel client', () => {
     expect(await requestNotificationPermission()).toBe(false);
     expect(await notificationsEnabled()).toBe(false);
     expect(await openAppStore()).toBe(false);
-    expect(await openNotificationSettings()).toBe(false);
+    expect(await openSystemNotificationSettings()).toBe(false);
     expect(await getInitialNotificationPayload()).toBeUndefined();
   });
 

@@ -65,7 +65,7 @@ export async function openAppStore(): Promise<boolean> {
 }
 
 /** True when the system's notification settings were opened. */
-export async function openNotificationSettings(): Promise<boolean> {
+export async function openSystemNotificationSettings(): Promise<boolean> {
   return (await call('openNotificationSettings')) === true;
 }
 

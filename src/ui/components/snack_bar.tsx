@@ -4,9 +4,15 @@ import './snack_bar.css';
 
 export const SNACK_BAR_MS = 4000;
 
+/** A button on the message, such as "Abrir ajustes". */
+export interface SnackBarAction {
+  label: string;
+  onTap: () => void;
+}
+
 export interface Messenger {
   /** Shows text in place of any message shown now; returns a function that takes this one down early. */
-  show(text: string): () => void;
+  show(text: string, action?: SnackBarAction): () => void;
 }
 
 export type MessengerKey = RefObject<Messenger | null>;
@@ -20,6 +26,7 @@ const MessengerContext = createContext<Messenger | null>(null);
 interface Shown {
   id: number;
   text: string;
+  action?: SnackBarAction;
 }
 
 function bindKey(key: MessengerKey, messenger: Messenger): void {
@@ -36,9 +43,9 @@ export function SnackBarHost({ messengerKey, children }: { messengerKey: Messeng
   const [messenger] = useState<Messenger>(() => {
     let nextId = 1;
     return {
-      show(text) {
+      show(text, action) {
         const id = nextId++;
-        setShown({ id, text });
+        setShown({ id, text, action });
         return () => setShown((now) => (now?.id === id ? null : now));
       },
     };
@@ -62,6 +69,18 @@ export function SnackBarHost({ messengerKey, children }: { messengerKey: Messeng
         {shown && (
           <div className="q-snackbar" key={shown.id}>
             <span className="q-snackbar__text">{shown.text}</span>
+            {shown.action && (
+              <button
+                type="button"
+                className="q-snackbar__action"
+                onClick={() => {
+                  setShown((now) => (now === shown ? null : now));
+                  shown.action?.onTap();
+                }}
+              >
+                {shown.action.label}
+              </button>
+            )}
           </div>
         )}
       </div>
@@ -73,7 +92,7 @@ export function SnackBarHost({ messengerKey, children }: { messengerKey: Messeng
  * The screen's way to show a message: shown only while the asking screen is still shown, and
  * taken down with it. A message that must outlive its screen goes through `showAppMessage`.
  */
-export function useShowMessage(): (text: string) => void {
+export function useShowMessage(): (text: string, action?: SnackBarAction) => void {
   const messenger = useContext(MessengerContext);
   const { isMounted } = useMounted();
   // The message this screen put up, so that it leaves with the screen.
@@ -89,9 +108,9 @@ export function useShowMessage(): (text: string) => void {
   });
   useEffect(() => mine.takeDown, [mine]);
   return useCallback(
-    (text: string) => {
+    (text: string, action?: SnackBarAction) => {
       if (!messenger || !isMounted()) return;
-      mine.keep(messenger.show(text));
+      mine.keep(messenger.show(text, action));
     },
     [messenger, isMounted, mine],
   );

@@ -74,6 +74,9 @@ describe('SettingsScreen', () => {
     expect(sw('Recibir notificaciones').checked).toBe(true);
     await waitFor(() => expect(screen.queryByText(BANNER) !== null).toBe(warned));
     expect(screen.queryByText('Android tiene bloqueadas las notificaciones') !== null).toBe(warned);
+    if (!warned) return;
+    await user.click(screen.getByRole('button', { name: 'Abrir ajustes' }));
+    expect(fakes.notifChannel.calls.map((c) => c.method)).toContain('openNotificationSettings');
   });
 
   it('loads again after the banner opens the system settings', async () => {

@@ -25,7 +25,7 @@ import { storedThemeText, ThemePreference, type ThemeMode } from '../../core/the
 import {
   initNotificationChannel,
   notificationsEnabled,
-  openNotificationSettings,
+  openSystemNotificationSettings,
   requestNotificationPermission,
 } from '../../data/notif_channel';
 import { readNotificationSwitches, type NotificationSwitches, type NotificationSwitchKey } from '../../data/notification_poll';
@@ -253,11 +253,11 @@ export function SettingsScreen() {
     const granted = await requestNotificationPermission();
     if (!isMounted()) return;
     setSwitches((s) => ({ ...s, systemAllows: granted }));
-    if (!granted) showMessage(MSG_BLOCKED);
+    if (!granted) showMessage(MSG_BLOCKED, { label: 'Abrir ajustes', onTap: () => void openSystemNotificationSettings() });
   };
 
   const openBlockedSettings = async () => {
-    await openNotificationSettings();
+    await openSystemNotificationSettings();
     if (isMounted()) void loadSettingsState();
   };
 
