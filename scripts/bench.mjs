@@ -37,10 +37,14 @@ const gzipSize = (path) => gzipSync(readFileSync(join(DIST, path.replace(/^\//, 
 
 function sizes() {
   const assets = firstScreenAssets(readFileSync(join(DIST, 'index.html'), 'utf8'));
-  const totals = { js: 0, css: 0 };
+  const totals = { js: 0, css: 0, mapLibrary: false };
   console.log('\nFirst screen assets (gzip):');
   for (const asset of assets) {
     const gz = gzipSize(asset.path);
+    // the map library loads with the map screens only
+    if (asset.kind === 'js' && readFileSync(join(DIST, asset.path.replace(/^\//, '')), 'utf8').includes('leaflet-tile-container')) {
+      totals.mapLibrary = true;
+    }
     totals[asset.kind] += gz;
     console.log(`  ${asset.path.padEnd(48)} ${kb(gz)}`);
   }
@@ -134,10 +138,11 @@ try {
 const within = totals.js <= JS_BUDGET_BYTES;
 console.log(`  JavaScript total: ${kb(totals.js)} (budget ${kb(JS_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`);
 console.log(`  CSS total:        ${kb(totals.css)}`);
+console.log(`  Map library in the first screen: ${totals.mapLibrary ? 'YES (it must load on demand)' : 'no'}`);
 const fetchedJs = result.fetched.filter((p) => p.endsWith('.js')).reduce((sum, p) => sum + gzipSize(p), 0);
 const fetchedCss = result.fetched.filter((p) => p.endsWith('.css')).reduce((sum, p) => sum + gzipSize(p), 0);
 console.log(`  Fetched before the first screen, lazy chunks included: JS ${kb(fetchedJs)}, CSS ${kb(fetchedCss)}`);
 console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS}: ${Math.round(median(result.drawn))} ms`);
 console.log(`  runs: ${result.drawn.map((t) => Math.round(t)).join(', ')} ms; first contentful paint median ${Math.round(median(result.fcp))} ms`);
 await benchMaps(chromiumPath, `http://127.0.0.1:${apiPort}`);
-await finish(within ? 0 : 1);
+await finish(within && !totals.mapLibrary ? 0 : 1);
