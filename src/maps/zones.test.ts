@@ -100,8 +100,8 @@ describe('folded names', () => {
     ['  Plaza de la Revolución ', 'plaza de la revolucion'],
     ['MAYARÍ', 'mayari'],
     ['Ñ ç Ü ã õ', 'n c u a o'],
-    // only the listed precomposed letters fold: a combining accent stays
-    ['Holgu\u0069\u0301n', 'holgui\u0301n'],
+    // a decomposed accent, as pasted from some keyboards, folds like a typed one
+    ['Holgu\u0069\u0301n', 'holguin'],
     ['ý', 'ý'],
     ['\u00a0\t', ''],
   ])('foldAccents(%j) is %j', (text, expected) => {
@@ -113,7 +113,7 @@ describe('folded names', () => {
     ['  san miguel del padron ', 'San Miguel del Padrón', 'La Habana'],
     ['Playa', 'Playa', 'La Habana'],
     ['BAGUANOS', 'Báguanos', 'Holguín'],
-    ['Sagua de Ta\u0301namo', null, null],
+    ['Sagua de Ta\u0301namo', 'Sagua de Tánamo', 'Holguín'],
     ['La Habana', null, null],
     ['Plaza', null, null],
     ['   ', null, null],

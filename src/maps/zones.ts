@@ -127,13 +127,11 @@ export function isInsideOperatingZones(lat: number, lon: number): boolean {
 const FOLD_FROM = 'áàäâãéèëêíìïîóòöôõúùüûñçÁÀÄÂÃÉÈËÊÍÌÏÎÓÒÖÔÕÚÙÜÛÑÇ';
 const FOLD_TO = 'aaaaaeeeeiiiiooooouuuuncAAAAAEEEEIIIIOOOOOUUUUNC';
 
-/**
- * The form in which typed names are compared: trimmed, the 48 accented letters of Spanish typing
- * replaced by their plain ones, lower case. Anything else (ý, a combining accent) is kept.
- */
+/** The form in which typed names are compared: trimmed, without the Spanish accents, lower case. */
 export function foldAccents(text: string): string {
+  // pasted text may carry decomposed accents; compose them so they fold like typed ones
   let out = '';
-  for (const ch of text.trim()) {
+  for (const ch of text.normalize('NFC').trim()) {
     const i = FOLD_FROM.indexOf(ch);
     out += i >= 0 ? FOLD_TO[i] : ch;
   }
