@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { AppNavigator, createNavigatorKey, useNavigator, useSharedElement, type NavigatorHandle } from './app_navigator';
+import { AppNavigator, createNavigatorKey, useBackHandler, useNavigator, useSharedElement, type NavigatorHandle } from './app_navigator';
 import { stubReducedMotion } from './motion_testing';
 import { pageTransitionFrame } from './page_transition';
 import { buildAppPageRoute, buildStandardPageRoute } from './route';
@@ -246,5 +246,88 @@ describe('AppNavigator and the browser history', () => {
     await historyStep(() => nav.pop());
     expect(window.history.state).toMatchObject({ quenaroDepth: 0 });
     expect(screen.getByText('home 0')).toBeInTheDocument();
+  });
+});
+
+/** A screen with a sheet that the back button closes; from the sheet a further screen can open. */
+function SheetScreen() {
+  const navigator = useNavigator();
+  const [open, setOpen] = useState(false);
+  useBackHandler(open, () => setOpen(false));
+  return (
+    <div>
+      <p>pantalla</p>
+      <button type="button" onClick={() => setOpen(true)}>
+        abrir hoja
+      </button>
+      {open && (
+        <div role="dialog" aria-label="hoja">
+          <button type="button" onClick={() => setOpen(false)}>
+            cerrar hoja
+          </button>
+          <button type="button" onClick={() => void navigator.push(buildAppPageRoute(() => <Counter name="mapa" />))}>
+            mapa
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+function mountSheetScreen() {
+  const { nav } = mount();
+  act(() => void nav.push(buildAppPageRoute(() => <SheetScreen />)));
+  fireEvent.click(screen.getByRole('button', { name: 'abrir hoja' }));
+  expect(window.history.state).toMatchObject({ quenaroDepth: 2 });
+  return nav;
+}
+
+const depth = () => (window.history.state as { quenaroDepth: number }).quenaroDepth;
+
+describe('back handlers and the browser history', () => {
+  it('a back closes the open sheet and keeps its screen; the next back leaves the screen', async () => {
+    const nav = mountSheetScreen();
+    await historyStep(() => window.history.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('pantalla')).toBeInTheDocument();
+    expect(nav.canPop()).toBe(true);
+    expect(depth()).toBe(1);
+
+    await historyStep(() => window.history.back());
+    expect(nav.canPop()).toBe(false);
+    expect(depth()).toBe(0);
+  });
+
+  it('a sheet closed by itself steps its entry back, so a later back leaves the screen', async () => {
+    const nav = mountSheetScreen();
+    await historyStep(() => fireEvent.click(screen.getByText('cerrar hoja')));
+    expect(depth()).toBe(1);
+    expect(nav.canPop()).toBe(true);
+    await historyStep(() => window.history.back());
+    expect(nav.canPop()).toBe(false);
+
+    // a screen closed from code with its sheet open takes the sheet's entry with it
+    act(() => void nav.push(buildAppPageRoute(() => <SheetScreen />)));
+    fireEvent.click(screen.getByRole('button', { name: 'abrir hoja' }));
+    await historyStep(() => nav.pop());
+    expect(depth()).toBe(0);
+  });
+
+  it('a screen opened from the sheet goes first, then the sheet, then the screen under it', async () => {
+    const nav = mountSheetScreen();
+    fireEvent.click(screen.getByText('mapa'));
+    expect(depth()).toBe(3);
+
+    await historyStep(() => window.history.back());
+    await waitFor(() => expect(screen.queryByText('mapa 0')).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'hoja' })).toBeInTheDocument();
+    expect(depth()).toBe(2);
+
+    await historyStep(() => window.history.back());
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('pantalla')).toBeInTheDocument();
+
+    await historyStep(() => window.history.back());
+    expect(nav.canPop()).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { useLatest } from '../lifetime';
 import { NavigatorModel, type NavigatorHandle, type PagePhase } from './navigator_model';
 import type { Route, RouteKind } from './route';
 import './app_navigator.css';
@@ -27,6 +28,7 @@ export function createNavigatorKey(): NavigatorKey {
 interface RouteScope {
   navigator: NavigatorHandle;
   registerShared: (tag: string, el: HTMLElement) => () => void;
+  addBackHandler: (onBack: () => void) => () => void;
 }
 
 const RouteContext = createContext<RouteScope | null>(null);
@@ -51,6 +53,19 @@ export function useSharedElement(tag: string | undefined): (el: HTMLElement | nu
     },
     [tag, scope],
   );
+}
+
+/**
+ * While active, the back button calls onBack instead of leaving the screen; onBack must close the
+ * sheet or dialog that asked. Outside a navigator (a component test) there is no history to hold.
+ */
+export function useBackHandler(active: boolean, onBack: () => void): void {
+  const scope = useContext(RouteContext);
+  const latest = useLatest(onBack);
+  useEffect(() => {
+    if (!active || !scope) return undefined;
+    return scope.addBackHandler(() => latest.current());
+  }, [active, scope, latest]);
 }
 
 export interface AppNavigatorProps {
@@ -109,7 +124,11 @@ interface PageLayerProps {
 
 const PageLayer = memo(function PageLayer({ id, kind, node, phase, isTop, model }: PageLayerProps) {
   const scope = useMemo<RouteScope>(
-    () => ({ navigator: model, registerShared: (tag, el) => model.registerShared(id, tag, el) }),
+    () => ({
+      navigator: model,
+      registerShared: (tag, el) => model.registerShared(id, tag, el),
+      addBackHandler: (onBack) => model.addBackHandler(id, onBack),
+    }),
     [model, id],
   );
   const setElement = useCallback((el: HTMLElement | null) => model.setPageElement(id, el), [model, id]);

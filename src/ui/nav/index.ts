@@ -1,4 +1,4 @@
-export { AppNavigator, createNavigatorKey, useNavigator, useSharedElement } from './app_navigator';
+export { AppNavigator, createNavigatorKey, useBackHandler, useNavigator, useSharedElement } from './app_navigator';
 export type { AppNavigatorProps, NavigatorHandle, NavigatorKey } from './app_navigator';
 export { buildAppPageRoute, buildStandardPageRoute } from './route';
 export type { Route, RouteKind, RouteOptions } from './route';

@@ -47,6 +47,12 @@ interface PendingMove {
   easing: string;
 }
 
+/** A sheet or dialog of one screen that the back button closes before it leaves the screen. */
+interface BackHandler {
+  readonly pageId: number;
+  readonly onBack: () => void;
+}
+
 interface PendingFlight {
   from: PageEntry;
   to: PageEntry;
@@ -80,6 +86,8 @@ export class NavigatorModel implements NavigatorHandle {
   private awaitingPop = false;
   private attached = false;
   private listeners = new Set<() => void>();
+  /** In the order they were added; each holds one history entry above its screen's. */
+  private backHandlers: BackHandler[] = [];
   private snapshot: readonly PageView[] = [];
 
   constructor(initial: Route<unknown>) {
@@ -176,6 +184,21 @@ export class NavigatorModel implements NavigatorHandle {
     this.flightCleanups.clear();
   }
 
+  /**
+   * While the returned remover has not run, a back that leaves this handler's history entry calls
+   * `onBack` (which must close what it guards) instead of popping the screen `pageId`.
+   */
+  addBackHandler(pageId: number, onBack: () => void): () => void {
+    const handler: BackHandler = { pageId, onBack };
+    this.backHandlers.push(handler);
+    this.syncHistory();
+    return () => {
+      // gone already when the back button called it
+      if (!this.takeBackHandler(handler)) return;
+      this.syncHistory();
+    };
+  }
+
   /** The browser's back (or forward) button moved the history. */
   onPopState(state: unknown): void {
     const depth = historyDepthOf(state);
@@ -185,13 +208,27 @@ export class NavigatorModel implements NavigatorHandle {
       this.syncHistory();
       return;
     }
+    // Undo from the top: the top screen's handlers, newest first, then the screen itself.
+    const backs: BackHandler[] = [];
     let popped = false;
-    while (this.live().length - 1 > depth) {
-      this.popTop(undefined);
-      popped = true;
+    while (this.wantedDepth() > depth) {
+      const top = this.top();
+      const handler = top && this.backHandlers.findLast((h) => h.pageId === top.id);
+      if (handler) {
+        this.takeBackHandler(handler);
+        backs.push(handler);
+      } else if (this.live().length > 1) {
+        this.popTop(undefined);
+        popped = true;
+      } else {
+        break;
+      }
     }
     this.syncHistory();
     if (popped) this.changed();
+    // a sheet of a screen that went in the same move leaves with its screen
+    const shown = new Set(this.live().map((e) => e.id));
+    for (const handler of backs) if (shown.has(handler.pageId)) handler.onBack();
   }
 
   /** Runs the transitions queued by the last changes; called once their pages are in the DOM. */
@@ -396,9 +433,26 @@ export class NavigatorModel implements NavigatorHandle {
     }
   }
 
+  private takeBackHandler(handler: BackHandler): boolean {
+    const at = this.backHandlers.indexOf(handler);
+    if (at < 0) return false;
+    this.backHandlers.splice(at, 1);
+    return true;
+  }
+
+  /**
+   * One history entry per screen above the first and one per back handler of a live screen.
+   * The entries carry only their depth, so any of them serves whichever screen or sheet is there.
+   */
+  private wantedDepth(): number {
+    const live = this.live();
+    const ids = new Set(live.map((e) => e.id));
+    return live.length - 1 + this.backHandlers.filter((h) => ids.has(h.pageId)).length;
+  }
+
   private syncHistory(): void {
     if (!this.attached || this.awaitingPop) return;
-    const want = this.live().length - 1;
+    const want = this.wantedDepth();
     while (this.historyDepth < want) {
       this.historyDepth++;
       window.history.pushState({ [HISTORY_KEY]: this.historyDepth }, '');
