@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import { UnreadableImageError, type ImageSource } from '../../platform/image_picker';
 import { BRAND_GREEN, WHITE, withOpacity } from '../brand/colors';
 import { useLatest, useMounted } from '../lifetime';
+import { useBackHandler } from '../nav';
 import { useShowMessage } from './snack_bar';
 import './photo_picker.css';
 
@@ -123,6 +124,7 @@ export function PhotoAvatar({ photo, initials, radius }: PhotoAvatarProps) {
 export function PhotoSourceSheet({ onChoose }: { onChoose: (source: ImageSource | undefined) => void }) {
   const firstEntry = useRef<HTMLButtonElement>(null);
   const latestChoose = useLatest(onChoose);
+  useBackHandler(true, () => latestChoose.current(undefined));
   useEffect(() => {
     const before = document.activeElement;
     firstEntry.current?.focus();
