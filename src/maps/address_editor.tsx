@@ -6,7 +6,7 @@ import { AsyncActionButton } from '../ui/components/async_action_button';
 import { formFieldLabel, TextField } from '../ui/components/form_field';
 import { useShowMessage } from '../ui/components/snack_bar';
 import { useLatest, useMounted } from '../ui/lifetime';
-import { buildStandardPageRoute, lazyScreen, useNavigator } from '../ui/nav';
+import { buildStandardPageRoute, lazyScreen, useBackHandler, useNavigator } from '../ui/nav';
 import { addressSuggestionService, fillCrossStreets, type CrossStreetTarget } from './address_suggestions';
 import { formatStreetWithCrossStreets, suggestionLabel, type AddressSuggestion } from './address_text';
 import type { MapPickerResult } from './map_point_picker';
@@ -266,7 +266,7 @@ export interface AddressEditorSheetProps {
   onClosed: (saved: boolean) => void;
 }
 
-/** The editor as a bottom sheet over its screen: a tap outside, Escape or a swipe down closes it. */
+/** The editor as a bottom sheet over its screen: the back button, a tap outside, Escape or a swipe down closes it. */
 export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
   const keyboard = useKeyboardInset();
   const latestClosed = useLatest(onClosed);
@@ -283,6 +283,7 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
     };
   });
   const close = () => once.close(latestClosed.current);
+  useBackHandler(true, close);
   const drag = useRef<{ id: number; y: number } | null>(null);
   const [dragY, setDragY] = useState(0);
   const panel = useRef<HTMLDivElement>(null);

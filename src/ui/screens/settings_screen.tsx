@@ -33,7 +33,7 @@ import { platform } from '../../platform';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
-import { useNavigator } from '../nav';
+import { useBackHandler, useNavigator } from '../nav';
 import { reviewPrompt } from '../review_prompt';
 import { LegalDocumentRow } from './legal_document_screen';
 import './settings_screen.css';
@@ -155,6 +155,7 @@ function SuggestionDialog({ draft, onDraft, onCancel, onSend }: {
   onSend: (text: string) => void;
 }) {
   const [problem, setProblem] = useState<string | null>(null);
+  useBackHandler(true, onCancel);
   const send = () => {
     const trimmed = draft.trim();
     if (trimmed === '') return setProblem(MSG_SUGGESTION_EMPTY);
