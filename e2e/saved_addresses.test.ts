@@ -87,4 +87,23 @@ describe('saved addresses', () => {
     await card('Casa').waitFor();
     expect(await card('Casa de la abuela').count()).toBe(0);
   });
+
+  it('the back button closes the editor sheet first, and leaves the screen only after', async () => {
+    await openSavedAddresses();
+    const heading = page.getByRole('heading', { name: 'Mis direcciones' });
+    const sheet = page.getByRole('dialog', { name: 'Nueva dirección' });
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await heading.isVisible()).toBe(true);
+
+    // closed by itself, the sheet gives its history entry back: one back now leaves the screen
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    await sheet.waitFor();
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await page.goBack();
+    await heading.waitFor({ state: 'detached' });
+  });
 });
