@@ -66,13 +66,15 @@ describe('account requests', () => {
     expect(await verifyPhoneCodeRequest(api, '51234567', '123456', 'registro')).toBe('p-9');
   });
 
-  it('reads a sign-in with its defaults, the asked role kept when the reply has none', async () => {
+  it('reads a sign-in with its defaults; only the reply role "repartidor" is a courier, whatever was asked', async () => {
     reply = { token: 't1', id: 'u1' };
-    expect(await login(api, '51234567', 'x', 'repartidor')).toEqual({ token: 't1', userId: 'u1', role: 'repartidor', verified: false, name: '' });
-    reply = { token: 't1', user_id: 'u2', id: 'u1', role: 'cliente', verificado: true, nombre: 'Ana' };
-    expect(await login(api, '51234567', 'x', 'repartidor')).toEqual({ token: 't1', userId: 'u2', role: 'cliente', verified: true, name: 'Ana' });
-    reply = { token: 't3', id: 'u3', role: 'admin' };
-    await expect(login(api, '51234567', 'x', 'cliente')).rejects.toThrow(MSG_CONNECT);
+    expect(await login(api, '51234567', 'x', 'repartidor')).toEqual({ token: 't1', userId: 'u1', role: 'cliente', verified: false, name: '' });
+    reply = { token: 't1', user_id: 'u2', id: 'u1', role: 'repartidor', verificado: true, nombre: 'Ana' };
+    expect(await login(api, '51234567', 'x', 'cliente')).toEqual({ token: 't1', userId: 'u2', role: 'repartidor', verified: true, name: 'Ana' });
+    for (const other of ['admin', 'Repartidor']) {
+      reply = { token: 't3', id: 'u3', role: other };
+      expect((await login(api, '51234567', 'x', 'repartidor')).role).toBe('cliente');
+    }
   });
 
   it.each([
@@ -81,6 +83,7 @@ describe('account requests', () => {
     ['no user id', { token: 't1' }, true],
     ['a numeric user id', { token: 't1', user_id: 7 }, true],
     ['a verified flag as text', { token: 't1', user_id: 'u1', verificado: 'sí' }, false],
+    ['a role that is no text', { token: 't1', user_id: 'u1', role: 2 }, false],
   ])('refuses a reply with %s as an ApiError', async (_name, body, alsoRegistration) => {
     reply = body;
     const calls: (() => Promise<unknown>)[] = [() => login(api, '5', 'x', 'cliente')];

@@ -1,7 +1,7 @@
 import { uploadTimeoutFor, type LicenseCategory, type VehicleType } from '../../ui/vehicles';
 import { API_BASE_URL } from '../config';
 import { JsonReader } from '../records/json';
-import { parseUserRole, type UserRole } from '../session';
+import type { UserRole } from '../session';
 import { ApiError, MSG_CONNECT, type ApiClient, type JsonObject } from './client';
 
 /** Why an SMS code is asked; the same text goes with its check. */
@@ -80,13 +80,11 @@ export function register(
   return post(api, 'register', body, readAccount);
 }
 
-/** A reply without "role" keeps the role asked for. */
+/** The home follows the reply: only "repartidor" is a courier; no role, or any other, is a client. */
 export function login(api: ApiClient, phone: string, password: string, role: UserRole): Promise<LoginResult> {
   return post(api, 'login', { telefono: phone.trim(), password, role }, (r) => {
     const account = readAccount(r);
-    const replied = r.optText('role');
-    const replyRole = replied === null ? role : parseUserRole(replied);
-    if (!replyRole) throw new Error('unknown role');
+    const replyRole: UserRole = r.text('role', 'cliente') === 'repartidor' ? 'repartidor' : 'cliente';
     return { ...account, role: replyRole, verified: r.bool('verificado', false), name: r.text('nombre', '') };
   });
 }

@@ -1,6 +1,7 @@
-import { CircleAlert, Eye, EyeOff } from 'lucide-react';
-import type { InputHTMLAttributes, ReactNode, Ref } from 'react';
+import { CircleAlert, Eye, EyeOff, Lock } from 'lucide-react';
+import { useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { ApiError, MSG_CONNECT } from '../../core/api/client';
+import { useMounted } from '../lifetime';
 import './form_field.css';
 
 /** The label drawn above a form field. */
@@ -50,6 +51,35 @@ export function TextField({ icon, prefix, trailing, hint, inputRef, className, .
   );
 }
 
+/** A text field under its `formFieldLabel`; give the field an id, so the label names it. */
+export function LabeledTextField({ label, ...field }: TextFieldProps & { label: string }) {
+  return (
+    <div className="q-labeled-field">
+      {formFieldLabel(label, field.id)}
+      <TextField {...field} />
+    </div>
+  );
+}
+
+export interface PasswordFieldProps extends Omit<TextFieldProps, 'icon' | 'type' | 'trailing'> {
+  /** Drawn above the field with `formFieldLabel`. */
+  label?: string;
+  shown: boolean;
+  /** Given to the field that carries the eye button; a repeat field shares the flag without one. */
+  onToggleShown?: () => void;
+}
+
+/** A password behind a lock icon, hidden unless `shown`. */
+export function PasswordField({ label, shown, onToggleShown, ...rest }: PasswordFieldProps) {
+  const field: TextFieldProps = {
+    ...rest,
+    icon: <Lock size={20} />,
+    type: shown ? 'text' : 'password',
+    trailing: onToggleShown && <PasswordVisibilityButton shown={shown} onToggle={onToggleShown} />,
+  };
+  return label === undefined ? <TextField {...field} /> : <LabeledTextField label={label} {...field} />;
+}
+
 /** The eye at the end of a password field: crossed out while the text is shown. */
 export function PasswordVisibilityButton({ shown, onToggle }: { shown: boolean; onToggle: () => void }) {
   return (
@@ -88,4 +118,41 @@ export function ButtonSpinner({ label }: { label: string }) {
 /** What a form shows for a failed request: the service's or the client's text; anything else reads as no connection. */
 export function failureMessage(e: unknown): string {
   return e instanceof ApiError ? e.message : MSG_CONNECT;
+}
+
+export interface FormStatus {
+  busy: boolean;
+  /** Read at once, so a second submit before the redraw is refused. */
+  isBusy(): boolean;
+  setBusy(value: boolean): void;
+  error: string | null;
+  setError(message: string | null): void;
+  /** A failed request: its text in the error line and the form free again; nothing once the screen has gone. */
+  fail(e: unknown): void;
+  isMounted(): boolean;
+}
+
+/** The busy flag and error line of a form that sends one request at a time. */
+export function useFormStatus(): FormStatus {
+  const { isMounted } = useMounted();
+  const [busy, setBusyState] = useState(false);
+  const busyNow = useRef(false);
+  const [error, setError] = useState<string | null>(null);
+  const setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusyState(value);
+  };
+  return {
+    busy,
+    isBusy: () => busyNow.current,
+    setBusy,
+    error,
+    setError,
+    fail: (e) => {
+      if (!isMounted()) return;
+      setError(failureMessage(e));
+      setBusy(false);
+    },
+    isMounted,
+  };
 }

@@ -1,12 +1,12 @@
 // Test helpers for the account screens: the screen on a navigator under the app's snack bar,
 // and a fake service that answers the account paths from a table.
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { inAppAlerts } from '../../core/app_state';
 import { session } from '../../core/session';
 import type { FakeExchange, FakePlatform } from '../../platform/testing';
 import { SnackBarHost } from '../components/snack_bar';
-import { AppNavigator, buildAppPageRoute, createNavigatorKey, type NavigatorHandle } from '../nav';
+import { AppNavigator, buildAppPageRoute, createNavigatorKey, useNavigator, type NavigatorHandle } from '../nav';
 
 export function renderScreen(screen: () => ReactNode): { navigator: () => NavigatorHandle; unmount: () => void } {
   const key = createNavigatorKey();
@@ -32,6 +32,34 @@ export function renderOver<T>(screen: () => ReactNode) {
     result = shown.navigator().push(buildAppPageRoute<T>(screen));
   });
   return { ...shown, result };
+}
+
+/**
+ * Runs `open` from a button on a screen that is itself above the bottom one, so that a stray
+ * pop would show, and collects what each run resolves with. The opener is opened at once.
+ */
+export function renderOpener<T>(open: (navigator: NavigatorHandle) => Promise<T>): T[] {
+  const results: T[] = [];
+  function Opener() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={async () => results.push(await open(navigator))}>
+        abrir
+      </button>
+    );
+  }
+  function Base() {
+    const navigator = useNavigator();
+    return (
+      <button type="button" onClick={() => navigator.push(buildAppPageRoute(() => <Opener />))}>
+        entrar
+      </button>
+    );
+  }
+  renderScreen(() => <Base />);
+  fireEvent.click(screen.getByRole('button', { name: 'entrar' }));
+  fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
+  return results;
 }
 
 /** A reply for one path: status and body, a lost connection, or left for the test to answer. */

@@ -1,11 +1,11 @@
-import { ArrowLeft, Lock, Motorbike, Package, Phone } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { ArrowLeft, Motorbike, Package, Phone } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
 import { login } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { ClientShellScreen } from '../../client/client_shell';
 import { CourierHomeScreen } from '../../courier/courier_home';
-import { ButtonSpinner, FormError, PasswordVisibilityButton, TextField, failureMessage } from '../components/form_field';
-import { useApiClient, useMounted } from '../lifetime';
+import { ButtonSpinner, FormError, PasswordField, TextField, useFormStatus } from '../components/form_field';
+import { useApiClient } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import { PasswordResetScreen } from './password_reset_screen';
 import { cubanMobileDigits } from './register_screen';
@@ -44,22 +44,14 @@ export function RoleToggle({ role, onChange }: { role: UserRole; onChange: (role
 export function LoginScreen() {
   const api = useApiClient();
   const navigator = useNavigator();
-  const { isMounted } = useMounted();
+  const { busy, isBusy, setBusy, error, setError, fail, isMounted } = useFormStatus();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [role, setRole] = useState<UserRole>('cliente');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
 
   const submitLogin = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const typed = phone.trim();
     if (!typed || !password) {
       setError(MSG_LOGIN_EMPTY);
@@ -86,9 +78,7 @@ export function LoginScreen() {
         buildStandardPageRoute(courier ? () => <CourierHomeScreen /> : () => <ClientShellScreen initialTab={0} />),
       );
     } catch (e) {
-      if (!isMounted()) return;
-      setError(failureMessage(e));
-      setBusy(false);
+      fail(e);
     }
   };
 
@@ -124,15 +114,14 @@ export function LoginScreen() {
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
         />
-        <TextField
-          icon={<Lock size={20} />}
+        <PasswordField
           aria-label="Contraseña"
           placeholder="Contraseña"
-          type={passwordShown ? 'text' : 'password'}
           autoComplete="current-password"
           value={password}
           onChange={(e) => setPassword(e.target.value)}
-          trailing={<PasswordVisibilityButton shown={passwordShown} onToggle={() => setPasswordShown((s) => !s)} />}
+          shown={passwordShown}
+          onToggleShown={() => setPasswordShown((s) => !s)}
         />
         <button type="button" className="q-btn q-btn--text q-login__forgot" onClick={openReset}>
           ¿Olvidaste tu contraseña?

@@ -1,10 +1,10 @@
-import { ArrowLeft, CircleCheck, Lock, Phone } from 'lucide-react';
-import { useRef, useState, type FormEvent } from 'react';
+import { ArrowLeft, CircleCheck, Phone } from 'lucide-react';
+import { useState, type FormEvent } from 'react';
 import { requestPhoneCode, resetPassword } from '../../core/api/auth';
 import { inAppAlerts } from '../../core/app_state';
-import { FormError, PasswordVisibilityButton, TextField, failureMessage, formFieldLabel } from '../components/form_field';
+import { FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
 import { showAppMessage } from '../components/snack_bar';
-import { useApiClient, useMounted } from '../lifetime';
+import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, useNavigator } from '../nav';
 import { PhoneCodeScreen } from './phone_code_screen';
 import { MSG_PASSWORDS_DIFFER, MSG_PASSWORD_LENGTH, MSG_PHONE_RULE, cubanMobileDigits, isShortPassword } from './register_screen';
@@ -16,21 +16,13 @@ export const MSG_PASSWORD_CHANGED = 'Contraseña cambiada. Entra con la nueva.';
 export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) {
   const api = useApiClient();
   const navigator = useNavigator();
-  const { isMounted } = useMounted();
+  const { busy, isBusy, setBusy, error, setError, fail, isMounted } = useFormStatus();
   const [phone, setPhone] = useState(initialPhone);
   const [password, setPassword] = useState('');
   const [repeated, setRepeated] = useState('');
   // none until the phone is confirmed: step 1; then step 2
   const [permission, setPermission] = useState<string | null>(null);
   const [passwordsShown, setPasswordsShown] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
 
   const sendResetCode = async () => {
     const digits = cubanMobileDigits(phone);
@@ -44,9 +36,7 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
     try {
       wait = await requestPhoneCode(api, digits, 'reset');
     } catch (e) {
-      if (!isMounted()) return;
-      setError(failureMessage(e));
-      setBusy(false);
+      fail(e);
       return;
     }
     if (!isMounted()) return;
@@ -76,15 +66,13 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
       showAppMessage(inAppAlerts.messengerKey, MSG_PASSWORD_CHANGED);
       navigator.pop();
     } catch (e) {
-      if (!isMounted()) return;
-      setError(failureMessage(e));
-      setBusy(false);
+      fail(e);
     }
   };
 
   const onSubmit = (event: FormEvent) => {
     event.preventDefault();
-    if (busyRef.current) return;
+    if (isBusy()) return;
     if (permission === null) void sendResetCode();
     else void saveNewPassword(permission);
   };
@@ -103,19 +91,17 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
         {permission === null ? (
           <>
             <p className="q-muted q-reset__lead">Escribe el móvil de tu cuenta y te mandamos un código por SMS.</p>
-            <div>
-              {formFieldLabel('Móvil', 'reset-phone')}
-              <TextField
-                id="reset-phone"
-                icon={<Phone size={20} />}
-                prefix="+53 "
-                type="tel"
-                inputMode="tel"
-                autoComplete="tel-national"
-                value={phone}
-                onChange={(e) => setPhone(e.target.value)}
-              />
-            </div>
+            <LabeledTextField
+              label="Móvil"
+              id="reset-phone"
+              icon={<Phone size={20} />}
+              prefix="+53 "
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel-national"
+              value={phone}
+              onChange={(e) => setPhone(e.target.value)}
+            />
           </>
         ) : (
           <>
@@ -123,29 +109,23 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
               <CircleCheck size={20} color="#45A233" aria-hidden />
               <span>Móvil confirmado. Escribe tu contraseña nueva.</span>
             </p>
-            <div>
-              {formFieldLabel('Contraseña nueva', 'reset-password')}
-              <TextField
-                id="reset-password"
-                icon={<Lock size={20} />}
-                type={passwordsShown ? 'text' : 'password'}
-                autoComplete="new-password"
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-                trailing={<PasswordVisibilityButton shown={passwordsShown} onToggle={() => setPasswordsShown((s) => !s)} />}
-              />
-            </div>
-            <div>
-              {formFieldLabel('Repite la contraseña', 'reset-repeated')}
-              <TextField
-                id="reset-repeated"
-                icon={<Lock size={20} />}
-                type={passwordsShown ? 'text' : 'password'}
-                autoComplete="new-password"
-                value={repeated}
-                onChange={(e) => setRepeated(e.target.value)}
-              />
-            </div>
+            <PasswordField
+              label="Contraseña nueva"
+              id="reset-password"
+              autoComplete="new-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+              shown={passwordsShown}
+              onToggleShown={() => setPasswordsShown((s) => !s)}
+            />
+            <PasswordField
+              label="Repite la contraseña"
+              id="reset-repeated"
+              autoComplete="new-password"
+              value={repeated}
+              onChange={(e) => setRepeated(e.target.value)}
+              shown={passwordsShown}
+            />
             <p className="q-muted q-reset__note">Al cambiarla se cierran todas las sesiones abiertas en otros dispositivos.</p>
           </>
         )}

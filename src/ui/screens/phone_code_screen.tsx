@@ -1,8 +1,8 @@
 import { ArrowLeft, MessageSquareText } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { requestPhoneCode, verifyPhoneCodeRequest, type PhoneCodePurpose } from '../../core/api/auth';
-import { failureMessage } from '../components/form_field';
-import { useApiClient, useMounted } from '../lifetime';
+import { failureMessage, useFormStatus } from '../components/form_field';
+import { useApiClient } from '../lifetime';
 import { useNavigator } from '../nav';
 import './phone_code_screen.css';
 
@@ -50,20 +50,11 @@ function shownPhone(phone: string): string {
 export function PhoneCodeScreen({ phone, purpose, waitSeconds }: PhoneCodeScreenProps) {
   const api = useApiClient();
   const navigator = useNavigator();
-  const { isMounted } = useMounted();
+  const { busy, isBusy, setBusy, error, setError, fail, isMounted } = useFormStatus();
   const codeField = useRef<HTMLInputElement>(null);
   const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusyState] = useState(false);
-  // A second submit before the redraw must not start a second request.
-  const busyRef = useRef(false);
   const [countdown, setCountdown] = useState(() => startCountdown(waitSeconds));
   const { secondsLeft } = countdown;
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
 
   useEffect(() => {
     codeField.current?.focus();
@@ -88,7 +79,7 @@ export function PhoneCodeScreen({ phone, purpose, waitSeconds }: PhoneCodeScreen
   };
 
   const verifyPhoneCode = async (text: string) => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const typed = text.trim();
     if (typed.length !== CODE_LENGTH) {
       setError(MSG_CODE_LENGTH);
@@ -110,7 +101,7 @@ export function PhoneCodeScreen({ phone, purpose, waitSeconds }: PhoneCodeScreen
   };
 
   const resendPhoneCode = async () => {
-    if (busyRef.current || secondsLeft > 0) return;
+    if (isBusy() || secondsLeft > 0) return;
     setError(null);
     setBusy(true);
     try {
@@ -119,16 +110,14 @@ export function PhoneCodeScreen({ phone, purpose, waitSeconds }: PhoneCodeScreen
       setBusy(false);
       restartResendCountdown(wait);
     } catch (e) {
-      if (!isMounted()) return;
-      setError(failureMessage(e));
-      setBusy(false);
+      fail(e);
     }
   };
 
   const onCodeChange = (value: string) => {
     const digits = value.replace(/\D/g, '').slice(0, CODE_LENGTH);
     setCode(digits);
-    if (digits.length === CODE_LENGTH && !busyRef.current) void verifyPhoneCode(digits);
+    if (digits.length === CODE_LENGTH && !isBusy()) void verifyPhoneCode(digits);
   };
 
   const onSubmit = (event: FormEvent) => {

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { setPlatformForTests } from '../../platform';
 import { UnreadableImageError, type ImageSource, type PickOptions } from '../../platform/image_picker';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
-import { SnackBarHost, createMessengerKey } from '../components/snack_bar';
-import { AppNavigator, buildAppPageRoute, useNavigator } from '../nav';
+import { renderOpener as renderOpenerOf } from './account_testing';
 import { openProfileEditor, pickProfilePhoto, type ProfileEditArgs } from './profile_edit_screen';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/2Q==';
@@ -51,34 +50,7 @@ beforeEach(() => {
   fakes = useFakePlatform();
 });
 
-function renderOpener(args: ProfileEditArgs) {
-  const results: boolean[] = [];
-  function Opener() {
-    const navigator = useNavigator();
-    return (
-      <button type="button" onClick={async () => results.push(await openProfileEditor(navigator, args))}>
-        abrir
-      </button>
-    );
-  }
-  // the opener is not the bottom screen, so that a stray pop would show
-  function Base() {
-    const navigator = useNavigator();
-    return (
-      <button type="button" onClick={() => navigator.push(buildAppPageRoute(() => <Opener />))}>
-        entrar
-      </button>
-    );
-  }
-  render(
-    <SnackBarHost messengerKey={createMessengerKey()}>
-      <AppNavigator initial={buildAppPageRoute(() => <Base />)} />
-    </SnackBarHost>,
-  );
-  fireEvent.click(screen.getByRole('button', { name: 'entrar' }));
-  fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
-  return results;
-}
+const renderOpener = (args: ProfileEditArgs) => renderOpenerOf((navigator) => openProfileEditor(navigator, args));
 
 const saveButton = () => screen.getByRole('button', { name: /Guardar cambios|Guardando…|¡Listo!/ });
 const nameField = () => screen.getByLabelText('Nombre');

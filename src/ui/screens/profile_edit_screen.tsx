@@ -1,10 +1,11 @@
 import { ArrowLeft, Camera, Check, Lock, Phone, User } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
-import { ApiError, type ApiClient } from '../../core/api/client';
-import { API_BASE_URL } from '../../core/config';
+import { ApiError } from '../../core/api/client';
+import { updateClientProfile, updateCourierProfile } from '../../core/api/profile';
 import { platform } from '../../platform';
 import { UnreadableImageError, type ImageSource } from '../../platform/image_picker';
 import { AsyncActionButton } from '../components/async_action_button';
+import { LabeledTextField } from '../components/form_field';
 import { MSG_PHOTO_UNREADABLE, PhotoAvatar, initialsOf, photoTextOfJpeg, usePhotoSourceSheet } from '../components/photo_picker';
 import { useShowMessage } from '../components/snack_bar';
 import { useApiClient, useMounted } from '../lifetime';
@@ -13,18 +14,6 @@ import './profile_edit_screen.css';
 
 /** Profile photos are only shown small: 600 px at quality 60 keeps the save light. */
 export const PROFILE_PHOTO = Object.freeze({ quality: 60, maxWidth: 600 });
-
-async function postProfile(api: ApiClient, path: string, name: string, phone: string, photo: string): Promise<void> {
-  await api.apiPostJson(`${API_BASE_URL}${path}`, { nombre: name, telefono: phone, foto: photo });
-}
-
-export function updateClientProfile(api: ApiClient, name: string, phone: string, photo: string): Promise<void> {
-  return postProfile(api, '/v1/client/profile', name, phone, photo);
-}
-
-export function updateCourierProfile(api: ApiClient, name: string, phone: string, photo: string): Promise<void> {
-  return postProfile(api, '/v1/courier/profile', name, phone, photo);
-}
 
 export function canSaveProfile(photo: string | null | undefined, name: string, phone: string): boolean {
   return !!photo && name.trim() !== '' && phone.trim() !== '';
@@ -157,34 +146,32 @@ export function ProfileEditScreen({ isCourier, name: firstName, phone: firstPhon
           {photo ? 'Toca la foto para cambiarla' : 'La foto es obligatoria'}
         </p>
 
-        <div className="q-field">
-          <label htmlFor="profile-name">Nombre</label>
-          <span className="q-profile-edit__input">
-            <User size={20} aria-hidden />
-            <input
-              id="profile-name"
-              type="text"
-              value={name}
-              placeholder="Nombre y apellido"
-              autoCapitalize="words"
-              autoComplete="name"
-              enterKeyHint="done"
-              onChange={(event) => setName(event.target.value)}
-            />
-          </span>
-        </div>
-
-        <div className="q-field">
-          <label htmlFor="profile-phone">Teléfono</label>
-          <span className="q-profile-edit__input">
-            <Phone size={20} aria-hidden />
-            <input id="profile-phone" type="tel" value={phone} readOnly aria-describedby="profile-phone-note" />
-            <Lock size={18} aria-hidden />
-          </span>
-          <span id="profile-phone-note" className="q-profile-edit__note">
-            El número no se puede cambiar
-          </span>
-        </div>
+        <LabeledTextField
+          label="Nombre"
+          id="profile-name"
+          icon={<User size={20} />}
+          value={name}
+          placeholder="Nombre y apellido"
+          autoCapitalize="words"
+          autoComplete="name"
+          enterKeyHint="done"
+          onChange={(event) => setName(event.target.value)}
+        />
+        <LabeledTextField
+          label="Teléfono"
+          id="profile-phone"
+          className="q-profile-edit__phone"
+          icon={<Phone size={20} />}
+          type="tel"
+          value={phone}
+          readOnly
+          hint="El número no se puede cambiar"
+          trailing={
+            <span className="q-profile-edit__lock" aria-hidden>
+              <Lock size={18} />
+            </span>
+          }
+        />
 
         <AsyncActionButton
           action={saveProfile}

@@ -1,10 +1,10 @@
-import { ArrowLeft, Lock, Motorbike, Package, Phone, User } from 'lucide-react';
-import { useRef, useState, type FormEvent, type MouseEvent } from 'react';
+import { ArrowLeft, Motorbike, Package, Phone, User } from 'lucide-react';
+import { useState, type FormEvent, type MouseEvent } from 'react';
 import { register, requestPhoneCode } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
-import { ButtonSpinner, FormError, PasswordVisibilityButton, TextField, failureMessage, formFieldLabel } from '../components/form_field';
-import { useApiClient, useMounted } from '../lifetime';
+import { ButtonSpinner, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
+import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, buildStandardPageRoute, useNavigator } from '../nav';
 import { LegalDocumentScreen } from './legal_document_screen';
 import { PHONE_CODE_ACCEPTED, PhoneCodeScreen } from './phone_code_screen';
@@ -59,18 +59,10 @@ const EMPTY_FORM: RegistrationForm = { name: '', phone: '', password: '', repeat
 export function RegisterScreen({ role }: { role: UserRole }) {
   const api = useApiClient();
   const navigator = useNavigator();
-  const { isMounted } = useMounted();
+  const { busy, isBusy, setBusy, error, setError, fail, isMounted } = useFormStatus();
   const [form, setForm] = useState(EMPTY_FORM);
   const [passwordsShown, setPasswordsShown] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const [error, setError] = useState<string | null>(null);
   const courier = role === 'repartidor';
-
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
   const edit = (change: Partial<RegistrationForm>) => setForm((f) => ({ ...f, ...change }));
 
   /** The permission text of the proven phone, or null when the flow stopped (busy cleared, any message set). */
@@ -79,10 +71,7 @@ export function RegisterScreen({ role }: { role: UserRole }) {
     try {
       wait = await requestPhoneCode(api, phone, 'registro');
     } catch (e) {
-      if (isMounted()) {
-        setError(failureMessage(e));
-        setBusy(false);
-      }
+      fail(e);
       return null;
     }
     if (!isMounted()) return null;
@@ -95,7 +84,7 @@ export function RegisterScreen({ role }: { role: UserRole }) {
   };
 
   const submitRegistration = async () => {
-    if (busyRef.current) return;
+    if (isBusy()) return;
     const message = validateRegistration(form);
     if (message) {
       setError(message);
@@ -114,9 +103,7 @@ export function RegisterScreen({ role }: { role: UserRole }) {
       if (!isMounted()) return;
       navigator.replace(buildAppPageRoute(() => <VerificationScreen role={role} replaceStack licenseCategoriesOnFile={[]} />));
     } catch (e) {
-      if (!isMounted()) return;
-      setError(failureMessage(e));
-      setBusy(false);
+      fail(e);
     }
   };
 
@@ -151,58 +138,48 @@ export function RegisterScreen({ role }: { role: UserRole }) {
         </div>
         <p className="q-muted q-register__lead">Crea tu cuenta con tu teléfono. Luego verificaremos tu identidad.</p>
 
-        <div className="q-register__field">
-          {formFieldLabel('Nombre y apellido', 'reg-name')}
-          <TextField
-            id="reg-name"
-            icon={<User size={20} />}
-            placeholder="Ej: Ana Pérez"
-            autoComplete="name"
-            autoCapitalize="words"
-            value={form.name}
-            onChange={(e) => edit({ name: e.target.value })}
-          />
-        </div>
-        <div className="q-register__field">
-          {formFieldLabel('Teléfono', 'reg-phone')}
-          <TextField
-            id="reg-phone"
-            icon={<Phone size={20} />}
-            prefix="+53 "
-            placeholder="5 000 0000"
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel-national"
-            hint="Móvil cubano de 8 dígitos (empieza por 5 o 6)"
-            value={form.phone}
-            onChange={(e) => edit({ phone: e.target.value })}
-          />
-        </div>
-        <div className="q-register__field">
-          {formFieldLabel('Contraseña', 'reg-password')}
-          <TextField
-            id="reg-password"
-            icon={<Lock size={20} />}
-            placeholder="Mínimo 8 caracteres"
-            type={passwordsShown ? 'text' : 'password'}
-            autoComplete="new-password"
-            value={form.password}
-            onChange={(e) => edit({ password: e.target.value })}
-            trailing={<PasswordVisibilityButton shown={passwordsShown} onToggle={() => setPasswordsShown((s) => !s)} />}
-          />
-        </div>
-        <div className="q-register__field">
-          {formFieldLabel('Repite la contraseña', 'reg-repeated')}
-          <TextField
-            id="reg-repeated"
-            icon={<Lock size={20} />}
-            placeholder="Repite tu contraseña"
-            type={passwordsShown ? 'text' : 'password'}
-            autoComplete="new-password"
-            value={form.repeated}
-            onChange={(e) => edit({ repeated: e.target.value })}
-          />
-        </div>
+        <LabeledTextField
+          label="Nombre y apellido"
+          id="reg-name"
+          icon={<User size={20} />}
+          placeholder="Ej: Ana Pérez"
+          autoComplete="name"
+          autoCapitalize="words"
+          value={form.name}
+          onChange={(e) => edit({ name: e.target.value })}
+        />
+        <LabeledTextField
+          label="Teléfono"
+          id="reg-phone"
+          icon={<Phone size={20} />}
+          prefix="+53 "
+          placeholder="5 000 0000"
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel-national"
+          hint="Móvil cubano de 8 dígitos (empieza por 5 o 6)"
+          value={form.phone}
+          onChange={(e) => edit({ phone: e.target.value })}
+        />
+        <PasswordField
+          label="Contraseña"
+          id="reg-password"
+          placeholder="Mínimo 8 caracteres"
+          autoComplete="new-password"
+          value={form.password}
+          onChange={(e) => edit({ password: e.target.value })}
+          shown={passwordsShown}
+          onToggleShown={() => setPasswordsShown((s) => !s)}
+        />
+        <PasswordField
+          label="Repite la contraseña"
+          id="reg-repeated"
+          placeholder="Repite tu contraseña"
+          autoComplete="new-password"
+          value={form.repeated}
+          onChange={(e) => edit({ repeated: e.target.value })}
+          shown={passwordsShown}
+        />
 
         <div className="q-register__terms" data-testid="terms-row" onClick={() => edit({ termsAccepted: !form.termsAccepted })}>
           <input

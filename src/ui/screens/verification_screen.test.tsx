@@ -3,8 +3,9 @@ import { inAppAlerts } from '../../core/app_state';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { SnackBarHost } from '../components/snack_bar';
-import { AppNavigator, buildAppPageRoute, useNavigator } from '../nav';
+import { AppNavigator, buildAppPageRoute } from '../nav';
 import { uploadTimeoutFor } from '../vehicles';
+import { renderOpener } from './account_testing';
 import {
   VerificationScreen,
   buildVerificationRequest,
@@ -97,34 +98,7 @@ beforeEach(() => {
 });
 afterEach(() => Object.assign(session, saved));
 
-function renderOpened(props: Omit<VerificationScreenProps, 'replaceStack'>) {
-  const results: unknown[] = [];
-  function Opener() {
-    const navigator = useNavigator();
-    return (
-      <button type="button" onClick={async () => results.push(await openVerification(navigator, props))}>
-        abrir
-      </button>
-    );
-  }
-  // the opener is not the bottom screen, so that a stray pop would show
-  function Base() {
-    const navigator = useNavigator();
-    return (
-      <button type="button" onClick={() => navigator.push(buildAppPageRoute(() => <Opener />))}>
-        entrar
-      </button>
-    );
-  }
-  render(
-    <SnackBarHost messengerKey={inAppAlerts.messengerKey}>
-      <AppNavigator initial={buildAppPageRoute(() => <Base />)} />
-    </SnackBarHost>,
-  );
-  fireEvent.click(screen.getByRole('button', { name: 'entrar' }));
-  fireEvent.click(screen.getByRole('button', { name: 'abrir' }));
-  return results;
-}
+const renderOpened = (props: Omit<VerificationScreenProps, 'replaceStack'>) => renderOpener((navigator) => openVerification(navigator, props));
 
 function renderAlone(props: VerificationScreenProps) {
   render(
