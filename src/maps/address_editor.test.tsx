@@ -224,4 +224,16 @@ describe('AddressEditorSheet', () => {
     await user.keyboard('{Escape}');
     expect(onClosed.mock.calls).toEqual([[true]]);
   });
+
+  it('reports a save that succeeds after the sheet was closed', async () => {
+    const user = userEvent.setup();
+    const onClosed = vi.fn();
+    renderSheet(onClosed);
+    await user.type(addressField(), 'Calle 8');
+    await user.click(saveButton());
+    await user.keyboard('{Escape}');
+    expect(onClosed.mock.calls).toEqual([[false]]);
+    await act(async () => posts()[0].respond(201, { id: 'a9' }));
+    expect(onClosed.mock.calls).toEqual([[false], [true]]);
+  });
 });

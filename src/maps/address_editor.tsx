@@ -262,7 +262,10 @@ const SWIPE_CLOSE_PX = 80;
 
 export interface AddressEditorSheetProps {
   api: ApiClient;
-  /** Runs once when the sheet closes, however; saved tells whether an address was stored. */
+  /**
+   * Runs when the sheet closes, however; saved tells whether an address was stored. A save still
+   * running when the sheet closed reports again with true once it succeeds, so the list reloads.
+   */
   onClosed: (saved: boolean) => void;
 }
 
@@ -274,7 +277,11 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
     let saved = false;
     let closed = false;
     return {
-      saved: () => (saved = true),
+      saved: () => {
+        if (saved) return;
+        saved = true;
+        if (closed) latestClosed.current(true);
+      },
       close: (close: (saved: boolean) => void) => {
         if (closed) return;
         closed = true;
