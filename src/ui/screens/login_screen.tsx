@@ -1,10 +1,10 @@
-import { ArrowLeft, Motorbike, Package, Phone } from 'lucide-react';
+import { Motorbike, Package, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { login } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { ClientShellScreen } from '../../client/client_shell';
 import { CourierHomeScreen } from '../../courier/courier_home';
-import { ButtonSpinner, FormError, PasswordField, TextField, useFormStatus } from '../components/form_field';
+import { ButtonSpinner, FormAppBar, FormError, PasswordField, TextField, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import { PasswordResetScreen } from './password_reset_screen';
@@ -94,12 +94,7 @@ export function LoginScreen() {
 
   return (
     <div className="q-page">
-      <header className="q-appbar">
-        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1>Iniciar sesión</h1>
-      </header>
+      <FormAppBar title="Iniciar sesión" />
       <form className="q-login" onSubmit={onSubmit} noValidate>
         <h2 className="q-login__title">Bienvenido de vuelta</h2>
         <p className="q-muted q-login__lead">Entra con tu número de teléfono</p>

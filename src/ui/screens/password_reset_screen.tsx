@@ -1,8 +1,8 @@
-import { ArrowLeft, CircleCheck, Phone } from 'lucide-react';
+import { CircleCheck, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { requestPhoneCode, resetPassword } from '../../core/api/auth';
 import { inAppAlerts } from '../../core/app_state';
-import { FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
+import { FormAppBar, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
 import { showAppMessage } from '../components/snack_bar';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, useNavigator } from '../nav';
@@ -81,12 +81,7 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
 
   return (
     <div className="q-page">
-      <header className="q-appbar">
-        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1>Recuperar contraseña</h1>
-      </header>
+      <FormAppBar title="Recuperar contraseña" />
       <form className="q-reset" onSubmit={onSubmit} noValidate>
         {permission === null ? (
           <>

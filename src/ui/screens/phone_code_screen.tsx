@@ -1,7 +1,7 @@
-import { ArrowLeft, MessageSquareText } from 'lucide-react';
+import { MessageSquareText } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { requestPhoneCode, verifyPhoneCodeRequest, type PhoneCodePurpose } from '../../core/api/auth';
-import { failureMessage, useFormStatus } from '../components/form_field';
+import { FormAppBar, failureMessage, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { useNavigator } from '../nav';
 import './phone_code_screen.css';
@@ -127,12 +127,7 @@ export function PhoneCodeScreen({ phone, purpose, waitSeconds }: PhoneCodeScreen
 
   return (
     <div className="q-page q-phone-code">
-      <header className="q-appbar">
-        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1>{purpose === 'reset' ? 'Recuperar contraseña' : 'Confirma tu móvil'}</h1>
-      </header>
+      <FormAppBar title={purpose === 'reset' ? 'Recuperar contraseña' : 'Confirma tu móvil'} />
       <form className="q-phone-code__body" onSubmit={onSubmit} noValidate>
         <MessageSquareText className="q-phone-code__icon" size={44} aria-hidden />
         <p className="q-muted q-phone-code__lead">Te mandamos un código de 6 dígitos por SMS a</p>

@@ -1,9 +1,9 @@
-import { ArrowLeft, Motorbike, Package, Phone, User } from 'lucide-react';
+import { Motorbike, Package, Phone, User } from 'lucide-react';
 import { useState, type FormEvent, type MouseEvent } from 'react';
 import { register, requestPhoneCode } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
-import { ButtonSpinner, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
+import { ButtonSpinner, FormAppBar, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, buildStandardPageRoute, useNavigator } from '../nav';
 import { LegalDocumentScreen } from './legal_document_screen';
@@ -123,12 +123,7 @@ export function RegisterScreen({ role }: { role: UserRole }) {
 
   return (
     <div className="q-page">
-      <header className="q-appbar">
-        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1>Crear cuenta</h1>
-      </header>
+      <FormAppBar title="Crear cuenta" />
       <form className="q-register" onSubmit={onSubmit} noValidate>
         <div className="q-register__header">
           <span className="q-register__role-icon" style={{ background: withOpacity(accent, 0.15), color: accent }} data-testid="role-icon">

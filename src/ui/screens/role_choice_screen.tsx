@@ -1,7 +1,8 @@
-import { ArrowLeft, CircleCheck, Motorbike, Package, Store, type LucideIcon } from 'lucide-react';
+import { CircleCheck, Motorbike, Package, Store, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import type { AppRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, BrandLogo, EntranceAnimation, withOpacity } from '../brand';
+import { FormAppBar } from '../components/form_field';
 import { buildAppPageRoute, useNavigator } from '../nav';
 import { RegisterScreen } from './register_screen';
 import './role_choice_screen.css';
@@ -31,6 +32,11 @@ export function RoleOptionCard({ icon: Icon, accent, title, subtitle, selected, 
   );
 }
 
+const ROLE_OPTIONS: readonly (Omit<RoleOptionCardProps, 'selected' | 'onTap'> & { role: AppRole; delay: number })[] = [
+  { role: 'cliente', icon: Package, accent: BRAND_GREEN, title: 'Cliente', subtitle: 'Enviar cargas o pedir comida', delay: 80 },
+  { role: 'repartidor', icon: Motorbike, accent: BRAND_ORANGE, title: 'Repartidor', subtitle: 'Gana dinero transportando', delay: 180 },
+];
+
 /** Asks whether the new account is a client's or a courier's. */
 export function RoleChoiceScreen() {
   const navigator = useNavigator();
@@ -43,37 +49,16 @@ export function RoleChoiceScreen() {
 
   return (
     <div className="q-page">
-      <header className="q-appbar q-role-choice__appbar">
-        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <BrandLogo size={28} sharedTag="brand-logo" />
-        <h1>Crear cuenta</h1>
-      </header>
+      <FormAppBar title="Crear cuenta" className="q-role-choice__appbar" beforeTitle={<BrandLogo size={28} sharedTag="brand-logo" />} />
       <div className="q-role-choice">
         <h2 className="q-role-choice__title">¿Cómo usarás Quenaro?</h2>
         <p className="q-muted q-role-choice__lead">Puedes cambiarlo después</p>
         <div className="q-role-choice__cards" role="radiogroup" aria-label="Tipo de cuenta">
-          <EntranceAnimation delay={80}>
-            <RoleOptionCard
-              icon={Package}
-              accent={BRAND_GREEN}
-              title="Cliente"
-              subtitle="Enviar cargas o pedir comida"
-              selected={role === 'cliente'}
-              onTap={() => setRole('cliente')}
-            />
-          </EntranceAnimation>
-          <EntranceAnimation delay={180}>
-            <RoleOptionCard
-              icon={Motorbike}
-              accent={BRAND_ORANGE}
-              title="Repartidor"
-              subtitle="Gana dinero transportando"
-              selected={role === 'repartidor'}
-              onTap={() => setRole('repartidor')}
-            />
-          </EntranceAnimation>
+          {ROLE_OPTIONS.map(({ role: value, delay, ...card }) => (
+            <EntranceAnimation key={value} delay={delay}>
+              <RoleOptionCard {...card} selected={role === value} onTap={() => setRole(value)} />
+            </EntranceAnimation>
+          ))}
         </div>
         <EntranceAnimation delay={280}>
           <p className="q-muted q-role-choice__business">

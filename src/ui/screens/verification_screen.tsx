@@ -243,6 +243,17 @@ export function SelectableChip({ label, icon: Icon, selected, onTap, tooltip }: 
   );
 }
 
+/** One chip per vehicle kind, in the table's order. */
+function VehicleChips({ selected, onTap }: { selected: string; onTap: (type: VehicleType) => void }) {
+  return (
+    <div className="q-chips">
+      {VehicleTable.map((row) => (
+        <SelectableChip key={row.type} label={row.label} icon={row.icon} selected={selected === row.type} onTap={() => onTap(row.type)} />
+      ))}
+    </div>
+  );
+}
+
 function Section({ title, children }: { title: string; children: ReactNode }) {
   const titleId = useId();
   return (
@@ -401,17 +412,7 @@ export function VerificationScreen(props: VerificationScreenProps) {
 
         {!vehicleMode && role === 'repartidor' && (
           <Section title="¿Con qué vehículo vas a trabajar?">
-            <div className="q-chips">
-              {VehicleTable.map((row) => (
-                <SelectableChip
-                  key={row.type}
-                  label={row.label}
-                  icon={row.icon}
-                  selected={working === row.type}
-                  onTap={() => chooseWorking(row.type)}
-                />
-              ))}
-            </div>
+            <VehicleChips selected={working} onTap={chooseWorking} />
           </Section>
         )}
 
@@ -457,17 +458,7 @@ export function VerificationScreen(props: VerificationScreenProps) {
             {slot('circulacion_frente')}
             {slot('circulacion_dorso')}
             <p className="q-verif__line">Vehículo que aparece en la circulación</p>
-            <div className="q-chips">
-              {VehicleTable.map((row) => (
-                <SelectableChip
-                  key={row.type}
-                  label={row.label}
-                  icon={row.icon}
-                  selected={circulation === row.type}
-                  onTap={() => setCirculation(row.type)}
-                />
-              ))}
-            </div>
+            <VehicleChips selected={circulation} onTap={setCirculation} />
             {circulation !== working && (
               <ErrorLine text={`La circulación debe ser del mismo vehículo con el que vas a trabajar (${workingLabel}).`} />
             )}
