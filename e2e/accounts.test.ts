@@ -35,7 +35,8 @@ async function typeCodeSentTo(telefono: string): Promise<void> {
   await field.fill(await lastCode(telefono));
 }
 
-async function register(role: 'Cliente' | 'Repartidor', telefono: string): Promise<void> {
+/** Creates the account through the screens; gives back what the registration request carried. */
+async function register(role: 'Cliente' | 'Repartidor', telefono: string): Promise<Record<string, unknown>> {
   await button('Crear cuenta').click();
   await heading('¿Cómo usarás Quenaro?').waitFor();
   await page.getByRole('radio', { name: new RegExp(`^${role}`) }).click();
@@ -47,8 +48,10 @@ async function register(role: 'Cliente' | 'Repartidor', telefono: string): Promi
   await page.getByRole('checkbox').check();
   await button('Crear cuenta y verificar').click();
   await heading('Confirma tu móvil').waitFor();
+  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/auth/register') && r.method() === 'POST');
   await typeCodeSentTo(telefono);
   await heading('Verifica tu identidad').waitFor();
+  return (await sent).postDataJSON() as Record<string, unknown>;
 }
 
 async function logIn(telefono: string, password: string): Promise<void> {
@@ -61,7 +64,10 @@ const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 
 describe('accounts', () => {
   it('registers a client with the SMS code and lands on the client shell', async () => {
-    await register('Cliente', '59876543');
+    const sent = await register('Cliente', '59876543');
+    // typed as "+53 5987 6543": one line is one account, proven by the code check's permission
+    expect(sent).toMatchObject({ telefono: '59876543', role: 'cliente', permiso: expect.stringMatching(/^perm_/) });
+    expect(Object.keys(sent)).toEqual(['nombre', 'telefono', 'password', 'role', 'permiso']);
     await page.getByText('Verifica tu identidad para poder enviar y recibir pedidos con seguridad.').waitFor();
     await button('Completar más tarde').click();
     await heading('Inicio').waitFor();

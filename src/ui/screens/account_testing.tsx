@@ -89,3 +89,8 @@ export const to = (seen: FakeExchange[], path: string) => seen.filter((ex) => ex
 export function forgetSession(): void {
   Object.assign(session, { token: null, userId: null, role: null, nombre: '', telefono: '', foto: null, verificacion: 'ninguna' });
 }
+
+/** Every stored value as text: what a sign-in left in the preferences, and in the secure store. */
+export function storedTexts(fakes: FakePlatform): { prefs: string; secure: string } {
+  return { prefs: JSON.stringify([...fakes.prefs.values]), secure: JSON.stringify([...fakes.secureStore.values]) };
+}

@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
-import { forgetSession, renderOver, serveAuth, to } from './account_testing';
+import { forgetSession, renderOver, serveAuth, storedTexts, to } from './account_testing';
 import { LoginScreen } from './login_screen';
 
 let fakes: FakePlatform;
@@ -44,6 +44,11 @@ describe('LoginScreen', () => {
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
     expect(to(seen, 'login')[0].json()).toEqual({ telefono: '51234567', password: '  clave  ', role: 'repartidor' });
     expect(session).toMatchObject({ token: 'tok-2', userId: 'u2', role, telefono: '51234567', verificacion });
+    // the token in the secure store alone; the password nowhere
+    const stored = storedTexts(fakes);
+    expect(stored.secure).toContain('tok-2');
+    expect(`${stored.prefs}${stored.secure}`).not.toContain('clave');
+    expect(stored.prefs).not.toContain('tok-2');
     // back cannot return to the login or what was below it
     expect(navigator().canPop()).toBe(false);
   });

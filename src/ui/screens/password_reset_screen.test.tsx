@@ -67,10 +67,14 @@ describe('PasswordResetScreen', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
-  it('shows why no code was sent and keeps the phone', async () => {
-    serveAuth(fakes, { 'otp/enviar': [404, { error: 'No hay ninguna cuenta con ese teléfono.' }] });
+  it('asks once however often it is sent, shows why no code was sent and keeps the phone', async () => {
+    const seen = serveAuth(fakes, { 'otp/enviar': 'pending' });
     const { user } = await openReset('51234567');
     await user.click(sendCode());
+    await user.type(screen.getByLabelText('Móvil'), '{Enter}');
+    expect(screen.getByRole('button', { name: 'Un momento…' })).toBeDisabled();
+    expect(to(seen, 'otp/enviar')).toHaveLength(1);
+    to(seen, 'otp/enviar')[0].respond(404, { error: 'No hay ninguna cuenta con ese teléfono.' });
     expect(await screen.findByRole('alert')).toHaveTextContent('No hay ninguna cuenta con ese teléfono.');
     expect(screen.getByLabelText('Móvil')).toHaveValue('51234567');
     expect(sendCode()).toBeEnabled();

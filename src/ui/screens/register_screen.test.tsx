@@ -2,7 +2,7 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
-import { forgetSession, renderOver, renderScreen, serveAuth, to } from './account_testing';
+import { forgetSession, renderOver, renderScreen, serveAuth, storedTexts, to } from './account_testing';
 import { RegisterScreen, cubanMobileDigits, isValidCubanMobile, validateRegistration, type RegistrationForm } from './register_screen';
 
 describe('isValidCubanMobile', () => {
@@ -85,6 +85,9 @@ describe('RegisterScreen', () => {
     expect(to(seen, 'register')[0].json()).toEqual({ nombre: 'Ana Pérez', telefono: '51234567', password: 'secreto 1', role: 'repartidor', permiso: 'perm-1' });
     expect(session).toMatchObject({ token: 'tok-9', userId: 'u9', role: 'repartidor', nombre: 'Ana Pérez', telefono: '51234567', verificacion: 'ninguna' });
     expect(fakes.secureStore.values.get('ses_token')).toBe('tok-9');
+    const stored = storedTexts(fakes);
+    expect(`${stored.prefs}${stored.secure}`).not.toContain('secreto');
+    expect(stored.prefs).not.toContain('tok-9');
     // only the form was replaced: what opened it is still below
     expect(navigator().canPop()).toBe(true);
   });
@@ -99,10 +102,13 @@ describe('RegisterScreen', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('keeps every field after a failed code request, and a new tap asks again', async () => {
-    const seen = serveAuth(fakes, { 'otp/enviar': [409, { error: 'Ya existe una cuenta con ese teléfono. Inicia sesión.' }] });
+  it('asks once however often it is sent, keeps every field after a failed code request, and a new tap asks again', async () => {
+    const seen = serveAuth(fakes, { 'otp/enviar': 'pending' });
     const { user } = await fillForm();
     await user.click(screen.getByRole('button', { name: 'Crear cuenta y verificar' }));
+    await user.type(screen.getByLabelText('Repite la contraseña'), '{Enter}');
+    expect(to(seen, 'otp/enviar')).toHaveLength(1);
+    to(seen, 'otp/enviar')[0].respond(409, { error: 'Ya existe una cuenta con ese teléfono. Inicia sesión.' });
 
     expect(await screen.findByRole('alert')).toHaveTextContent('Ya existe una cuenta con ese teléfono. Inicia sesión.');
     expect(screen.getByLabelText('Nombre y apellido')).toHaveValue('  Ana Pérez ');

@@ -132,6 +132,8 @@ describe('VerificationScreen', () => {
     await fillEveryTile();
     expect(screen.getByText('4 de 4 documentos')).toBeInTheDocument();
     expect(screen.getByText('Completo')).toBeInTheDocument();
+    // the selfie alone asks for the front camera
+    expect(fakes.imagePicker.picks.map((p) => p.preferFrontCamera)).toEqual([false, false, false, true]);
     fireEvent.click(sendButton());
     fireEvent.click(sendButton());
     await waitFor(() => expect(fakes.http.exchanges).toHaveLength(1));
