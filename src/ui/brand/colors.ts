@@ -8,6 +8,8 @@ export const LOGO_TILE_BORDER = '#26312A';
 export const LIGHT_GREEN = '#7BD66B';
 export const LIGHT_ORANGE = '#FFC46B';
 export const WHITE = '#FFFFFF';
+/** States under review. */
+export const REVIEW_AMBER = '#EBA31F';
 
 /** "#RRGGBB" at the given opacity, as a CSS colour. */
 export function withOpacity(hex: string, opacity: number): string {

@@ -18,7 +18,7 @@ import { loadClientProfileSummary } from '../../core/api/client_deliveries';
 import { session } from '../../core/session';
 import { LogOutButton } from '../../courier/log_out_button';
 import { SavedAddressesScreen } from '../../maps/saved_addresses_screen';
-import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, formatCount, withOpacity } from '../brand';
+import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, REVIEW_AMBER, formatCount, withOpacity } from '../brand';
 import { initialsOf, PhotoAvatar } from '../components/photo_picker';
 import { useShowMessage } from '../components/snack_bar';
 import { useApiClient } from '../lifetime';
@@ -27,7 +27,7 @@ import { AboutScreen } from './about_screen';
 import { HelpCenterScreen } from './help_center_screen';
 import { openProfileEditor } from './profile_edit_screen';
 import { SettingsScreen } from './settings_screen';
-import { VerificationScreen } from './verification_screen';
+import { openVerification } from './verification_screen';
 import './client_profile_screen.css';
 
 /** How the account menus open a screen; the menus ignore what it yields. */
@@ -35,7 +35,6 @@ export function pushScreen(navigator: NavigatorHandle, screen: () => ReactNode):
   return navigator.push(buildAppPageRoute<unknown>(screen));
 }
 
-const AMBER = '#EBA31F';
 const MUTED = 'var(--q-muted)';
 const PULL_TO_REFRESH_PX = 64;
 
@@ -95,9 +94,9 @@ interface BadgeLook {
 function badgeLook(state: ClientProfileSummaryState): BadgeLook & { startsVerification: boolean } {
   if (state.verificado) return { icon: BadgeCheck, text: 'Verificado', color: BRAND_GREEN, startsVerification: false };
   if (Object.keys(state.docs).length > 0) {
-    return { icon: Hourglass, text: 'En revisión · documentos enviados', color: AMBER, startsVerification: false };
+    return { icon: Hourglass, text: 'En revisión · documentos enviados', color: REVIEW_AMBER, startsVerification: false };
   }
-  return { icon: ShieldQuestion, text: 'Sin verificar · toca para verificar', color: AMBER, startsVerification: true };
+  return { icon: ShieldQuestion, text: 'Sin verificar · toca para verificar', color: REVIEW_AMBER, startsVerification: true };
 }
 
 function VerificationBadge({ state, onVerify }: { state: ClientProfileSummaryState; onVerify: () => void }) {
@@ -169,10 +168,7 @@ export function ClientProfileScreen() {
   };
 
   const startVerification = async () => {
-    const sent = await navigator.push(
-      buildAppPageRoute<boolean>(() => <VerificationScreen role="cliente" replaceStack={false} licenseCategoriesOnFile={[]} />),
-    );
-    if (sent === true) void reload();
+    if (await openVerification(navigator, { role: 'cliente', licenseCategoriesOnFile: [] })) void reload();
   };
 
   const menu: readonly MenuRow[] = [
