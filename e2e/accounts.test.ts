@@ -1,26 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
 
 const API_URL = process.env.QUENARO_E2E_API_URL ?? '';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await resetService();
-  ({ context, page } = await freshPage(browser));
+const tab = withFreshPage(async ({ page }) => {
   await seedStorage(page, { prefs: { onboarding_visto: true } });
   await page.goto(APP_URL);
 });
-afterEach(() => context.close());
 
-const button = (name: string) => page.getByRole('button', { name, exact: true });
-const heading = (name: string) => page.getByRole('heading', { name, exact: true });
+const button = (name: string) => tab.page.getByRole('button', { name, exact: true });
+const heading = (name: string) => tab.page.getByRole('heading', { name, exact: true });
 
 /** The code the service "sent by SMS" to the phone (its 8 national digits). */
 async function lastCode(telefono: string): Promise<string> {
@@ -30,7 +18,7 @@ async function lastCode(telefono: string): Promise<string> {
 }
 
 async function typeCodeSentTo(telefono: string): Promise<void> {
-  const field = page.getByRole('textbox', { name: 'Código' });
+  const field = tab.page.getByRole('textbox', { name: 'Código' });
   await field.waitFor();
   await field.fill(await lastCode(telefono));
 }
@@ -39,25 +27,25 @@ async function typeCodeSentTo(telefono: string): Promise<void> {
 async function register(role: 'Cliente' | 'Repartidor', telefono: string): Promise<Record<string, unknown>> {
   await button('Crear cuenta').click();
   await heading('¿Cómo usarás Quenaro?').waitFor();
-  await page.getByRole('radio', { name: new RegExp(`^${role}`) }).click();
+  await tab.page.getByRole('radio', { name: new RegExp(`^${role}`) }).click();
   await button('Continuar').click();
-  await page.getByLabel('Nombre y apellido').fill('Marta Ruiz');
-  await page.getByLabel('Teléfono').fill(`+53 ${telefono.slice(0, 4)} ${telefono.slice(4)}`);
-  await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura');
-  await page.getByLabel('Repite la contraseña').fill('clave-segura');
-  await page.getByRole('checkbox').check();
+  await tab.page.getByLabel('Nombre y apellido').fill('Marta Ruiz');
+  await tab.page.getByLabel('Teléfono').fill(`+53 ${telefono.slice(0, 4)} ${telefono.slice(4)}`);
+  await tab.page.getByLabel('Contraseña', { exact: true }).fill('clave-segura');
+  await tab.page.getByLabel('Repite la contraseña').fill('clave-segura');
+  await tab.page.getByRole('checkbox').check();
   await button('Crear cuenta y verificar').click();
   await heading('Confirma tu móvil').waitFor();
-  const sent = page.waitForRequest((r) => r.url().endsWith('/v1/auth/register') && r.method() === 'POST');
+  const sent = tab.page.waitForRequest((r) => r.url().endsWith('/v1/auth/register') && r.method() === 'POST');
   await typeCodeSentTo(telefono);
   await heading('Verifica tu identidad').waitFor();
   return (await sent).postDataJSON() as Record<string, unknown>;
 }
 
 async function logIn(telefono: string, password: string): Promise<void> {
-  await page.getByLabel('Teléfono').fill(telefono);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByLabel('Contraseña', { exact: true }).press('Enter');
+  await tab.page.getByLabel('Teléfono').fill(telefono);
+  await tab.page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await tab.page.getByLabel('Contraseña', { exact: true }).press('Enter');
 }
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
@@ -68,16 +56,16 @@ describe('accounts', () => {
     // typed as "+53 5987 6543": one line is one account, proven by the code check's permission
     expect(sent).toMatchObject({ telefono: '59876543', role: 'cliente', permiso: expect.stringMatching(/^perm_/) });
     expect(Object.keys(sent)).toEqual(['nombre', 'telefono', 'password', 'role', 'permiso']);
-    await page.getByText('Verifica tu identidad para poder enviar y recibir pedidos con seguridad.').waitFor();
+    await tab.page.getByText('Verifica tu identidad para poder enviar y recibir pedidos con seguridad.').waitFor();
     await button('Completar más tarde').click();
     await heading('Inicio').waitFor();
-    await page.reload();
+    await tab.page.reload();
     await heading('Inicio').waitFor();
   });
 
   it('registers a courier with the SMS code and lands on the verification road', async () => {
     await register('Repartidor', '61112233');
-    await page.getByText('¿Con qué vehículo vas a trabajar?').waitFor();
+    await tab.page.getByText('¿Con qué vehículo vas a trabajar?').waitFor();
     expect(await button('Enviar verificación').isDisabled()).toBe(true);
   });
 
@@ -85,28 +73,28 @@ describe('accounts', () => {
     await button('Ya tengo cuenta').click();
     await heading('Iniciar sesión').waitFor();
     await logIn(client.telefono, 'no-es-esta');
-    await page.getByRole('alert').filter({ hasText: 'Teléfono o contraseña incorrectos.' }).waitFor();
-    expect(await page.getByLabel('Contraseña', { exact: true }).inputValue()).toBe('no-es-esta');
+    await tab.page.getByRole('alert').filter({ hasText: 'Teléfono o contraseña incorrectos.' }).waitFor();
+    expect(await tab.page.getByLabel('Contraseña', { exact: true }).inputValue()).toBe('no-es-esta');
   });
 
   it('resets a forgotten password and logs in with the new one', async () => {
     await button('Ya tengo cuenta').click();
-    await page.getByLabel('Teléfono').fill(client.telefono);
+    await tab.page.getByLabel('Teléfono').fill(client.telefono);
     await button('¿Olvidaste tu contraseña?').click();
     await heading('Recuperar contraseña').waitFor();
-    expect(await page.getByLabel('Móvil').inputValue()).toBe(client.telefono);
+    expect(await tab.page.getByLabel('Móvil').inputValue()).toBe(client.telefono);
     await button('Enviarme el código').click();
     await typeCodeSentTo('52345678');
 
-    await page.getByText('Móvil confirmado. Escribe tu contraseña nueva.').waitFor();
-    await page.getByLabel('Contraseña nueva').fill('otra-clave-1');
-    await page.getByLabel('Repite la contraseña').fill('otra-clave-1');
+    await tab.page.getByText('Móvil confirmado. Escribe tu contraseña nueva.').waitFor();
+    await tab.page.getByLabel('Contraseña nueva').fill('otra-clave-1');
+    await tab.page.getByLabel('Repite la contraseña').fill('otra-clave-1');
     await button('Guardar contraseña').click();
-    await page.getByText('Contraseña cambiada. Entra con la nueva.').waitFor();
+    await tab.page.getByText('Contraseña cambiada. Entra con la nueva.').waitFor();
     await heading('Iniciar sesión').waitFor();
 
     await logIn(client.telefono, client.password);
-    await page.getByRole('alert').filter({ hasText: 'Teléfono o contraseña incorrectos.' }).waitFor();
+    await tab.page.getByRole('alert').filter({ hasText: 'Teléfono o contraseña incorrectos.' }).waitFor();
     await logIn(client.telefono, 'otra-clave-1');
     await heading('Inicio').waitFor();
   });

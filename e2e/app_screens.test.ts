@@ -1,42 +1,30 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await resetService();
-  ({ context, page } = await freshPage(browser));
-  await seedStorage(page, {
+const tab = withFreshPage(({ page }) =>
+  seedStorage(page, {
     prefs: { onboarding_visto: true, ses_user: client.id, ses_role: client.role, ses_nombre: client.nombre, ses_tel: client.telefono },
     secure: { ses_token: client.token },
-  });
-});
-afterEach(() => context.close());
+  }),
+);
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 
 async function openProfile(): Promise<void> {
-  await page.goto(APP_URL);
-  await page.getByRole('tab', { name: 'Perfil' }).or(page.getByRole('button', { name: 'Perfil', exact: true })).click();
-  await page.getByRole('button', { name: 'Configuración' }).waitFor();
+  await tab.page.goto(APP_URL);
+  await tab.page.getByRole('tab', { name: 'Perfil' }).or(tab.page.getByRole('button', { name: 'Perfil', exact: true })).click();
+  await tab.page.getByRole('button', { name: 'Configuración' }).waitFor();
 }
 
 async function openFromProfile(row: string): Promise<void> {
-  await page.getByRole('button', { name: row, exact: true }).click();
-  await page.getByRole('heading', { level: 1, name: row }).waitFor();
+  await tab.page.getByRole('button', { name: row, exact: true }).click();
+  await tab.page.getByRole('heading', { level: 1, name: row }).waitFor();
 }
 
-const back = () => page.getByRole('button', { name: /^(Atrás|Volver)$/ }).last().click();
+const back = () => tab.page.getByRole('button', { name: /^(Atrás|Volver)$/ }).last().click();
 
 /** The stored preferences, as the app's own store keeps them. */
 function storedPrefs(keys: string[]): Promise<Record<string, unknown>> {
-  return page.evaluate(async (wanted) => {
+  return tab.page.evaluate(async (wanted) => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const req = indexedDB.open('quenaro');
       req.onsuccess = () => resolve(req.result);
@@ -55,29 +43,29 @@ function storedPrefs(keys: string[]): Promise<Record<string, unknown>> {
   }, keys);
 }
 
-const pageBackground = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--q-bg').trim().toLowerCase());
+const pageBackground = () => tab.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--q-bg').trim().toLowerCase());
 
 describe('settings', () => {
   it('applies the light theme at once and keeps it after a reload', async () => {
     await openProfile();
     await openFromProfile('Configuración');
     expect(await pageBackground()).toBe('#0e130f');
-    await page.getByRole('button', { name: 'Claro' }).click();
+    await tab.page.getByRole('button', { name: 'Claro' }).click();
     expect(await pageBackground()).toBe('#f7f6f1');
     await expect.poll(async () => (await storedPrefs(['cfg_tema'])).cfg_tema).toBe('claro');
 
-    await page.reload();
-    await page.getByRole('heading', { name: 'Inicio' }).waitFor();
+    await tab.page.reload();
+    await tab.page.getByRole('heading', { name: 'Inicio' }).waitFor();
     expect(await pageBackground()).toBe('#f7f6f1');
   });
 
   it('stores the three notification switches under their keys', async () => {
     await openProfile();
     await openFromProfile('Configuración');
-    await page.getByRole('switch', { name: 'Sonido' }).click();
-    await page.getByRole('switch', { name: 'Vibración' }).click();
-    await page.getByRole('switch', { name: 'Recibir notificaciones' }).click();
-    expect(await page.getByRole('switch', { name: 'Sonido' }).isDisabled()).toBe(true);
+    await tab.page.getByRole('switch', { name: 'Sonido' }).click();
+    await tab.page.getByRole('switch', { name: 'Vibración' }).click();
+    await tab.page.getByRole('switch', { name: 'Recibir notificaciones' }).click();
+    expect(await tab.page.getByRole('switch', { name: 'Sonido' }).isDisabled()).toBe(true);
     await expect
       .poll(() => storedPrefs(['cfg_notif', 'cfg_sonido', 'cfg_vibrar']))
       .toEqual({ cfg_notif: false, cfg_sonido: false, cfg_vibrar: false });
@@ -86,19 +74,19 @@ describe('settings', () => {
   it('shows a legal document, and its error text when the service fails', async () => {
     await openProfile();
     await openFromProfile('Configuración');
-    await page.getByRole('button', { name: 'Términos y condiciones' }).click();
-    await page.getByText('Términos de uso de Quenaro', { exact: false }).waitFor();
-    await page.getByText(/^Versión \d+$/).waitFor();
+    await tab.page.getByRole('button', { name: 'Términos y condiciones' }).click();
+    await tab.page.getByText('Términos de uso de Quenaro', { exact: false }).waitFor();
+    await tab.page.getByText(/^Versión \d+$/).waitFor();
     await back();
 
-    await page.route('**/v1/app/legal/**', (route) => route.fulfill({ status: 503, json: { error: 'Documento en mantenimiento' } }));
-    await page.getByRole('button', { name: 'Política de privacidad' }).click();
-    await page.getByRole('heading', { name: 'No se pudo cargar el documento' }).waitFor();
-    await page.getByText('Documento en mantenimiento', { exact: false }).waitFor();
+    await tab.page.route('**/v1/app/legal/**', (route) => route.fulfill({ status: 503, json: { error: 'Documento en mantenimiento' } }));
+    await tab.page.getByRole('button', { name: 'Política de privacidad' }).click();
+    await tab.page.getByRole('heading', { name: 'No se pudo cargar el documento' }).waitFor();
+    await tab.page.getByText('Documento en mantenimiento', { exact: false }).waitFor();
 
-    await page.unroute('**/v1/app/legal/**');
-    await page.getByRole('button', { name: 'Reintentar' }).click();
-    await page.getByText('Política de privacidad de Quenaro', { exact: false }).waitFor();
+    await tab.page.unroute('**/v1/app/legal/**');
+    await tab.page.getByRole('button', { name: 'Reintentar' }).click();
+    await tab.page.getByText('Política de privacidad de Quenaro', { exact: false }).waitFor();
   });
 });
 
@@ -110,11 +98,11 @@ describe('client profile', () => {
     await openFromProfile('Configuración');
     await back();
     await openFromProfile('Centro de ayuda');
-    await page.getByText('¿Cómo hago un envío?').waitFor();
+    await tab.page.getByText('¿Cómo hago un envío?').waitFor();
     await back();
     await openFromProfile('Acerca de');
-    await page.getByText(/^Versión \d+\.\d+\.\d+( \(\d+\))?$/).waitFor();
-    await page.getByRole('button', { name: 'Buscar actualización' }).click();
-    await page.getByText('Tu app está al día.').waitFor();
+    await tab.page.getByText(/^Versión \d+\.\d+\.\d+( \(\d+\))?$/).waitFor();
+    await tab.page.getByRole('button', { name: 'Buscar actualización' }).click();
+    await tab.page.getByText('Tu app está al día.').waitFor();
   });
 });

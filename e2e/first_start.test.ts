@@ -1,32 +1,19 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, freshPage, launchChromium, resetService } from './harness';
+import { APP_URL, withFreshPage } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
+const tab = withFreshPage();
 
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await resetService();
-  ({ context, page } = await freshPage(browser));
-});
-afterEach(() => context.close());
-
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const button = (name: string) => tab.page.getByRole('button', { name, exact: true });
 
 async function expectWelcome(): Promise<void> {
   await button('Crear cuenta').waitFor();
   await button('Ya tengo cuenta').waitFor();
   // The onboarding leaves the stack once its closing transition is over.
-  await page.getByText('Saltar', { exact: true }).waitFor({ state: 'detached' });
+  await tab.page.getByText('Saltar', { exact: true }).waitFor({ state: 'detached' });
 }
 
 /** Waits until the page holding the text has come to rest in view. */
 async function pageInView(text: string): Promise<void> {
-  await page.waitForFunction(
+  await tab.page.waitForFunction(
     (wanted) => {
       const el = [...document.querySelectorAll('body *')].find((e) => e.childElementCount === 0 && e.textContent === wanted);
       if (!el) return false;
@@ -40,7 +27,7 @@ async function pageInView(text: string): Promise<void> {
 
 describe('first start', () => {
   it('shows the onboarding, which ends on the welcome screen that a reload keeps', async () => {
-    await page.goto(APP_URL);
+    await tab.page.goto(APP_URL);
     await button('Saltar').waitFor();
     await button('Siguiente').click();
     await pageInView('Pide en segundos');
@@ -49,20 +36,20 @@ describe('first start', () => {
     await button('Empezar').click();
     await expectWelcome();
 
-    await page.reload();
+    await tab.page.reload();
     await expectWelcome();
   });
 
   it('the back button pops a pushed screen with the closing transition', async () => {
-    await page.goto(APP_URL);
+    await tab.page.goto(APP_URL);
     await button('Saltar').click();
     await expectWelcome();
     await button('Ya tengo cuenta').click();
-    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
-    await page.waitForFunction(() => [...document.querySelectorAll('.q-nav-page')].every((p) => p.getAttribute('data-phase') !== 'arriving'));
+    await tab.page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    await tab.page.waitForFunction(() => [...document.querySelectorAll('.q-nav-page')].every((p) => p.getAttribute('data-phase') !== 'arriving'));
 
     // Back from inside the page, sampling every frame until one screen is left.
-    const frames = await page.evaluate(async () => {
+    const frames = await tab.page.evaluate(async () => {
       const seen: { phase: string; opacity: number; x: number }[] = [];
       history.back();
       const started = performance.now();
@@ -88,6 +75,6 @@ describe('first start', () => {
     }
     expect(closing[closing.length - 1].x).toBeGreaterThan(0);
     await expectWelcome();
-    expect(await page.getByRole('heading', { name: 'Iniciar sesión' }).count()).toBe(0);
+    expect(await tab.page.getByRole('heading', { name: 'Iniciar sesión' }).count()).toBe(0);
   });
 });

@@ -14,7 +14,7 @@ const API_URL = required('QUENARO_E2E_API_URL');
 export { DEMO_ACCOUNTS } from '../server/state';
 
 /** The found Chromium, headless, with a fresh temporary profile and no background traffic of its own. */
-export function launchChromium(): Promise<Browser> {
+function launchChromium(): Promise<Browser> {
   return chromium.launch({
     executablePath: required('CHROMIUM_PATH'),
     headless: true,
@@ -30,11 +30,43 @@ async function control(path: string, body?: unknown): Promise<void> {
 export const setVersionMode = (mode: VersionMode) => control('/__test/version', { mode });
 export const resetService = () => control('/__test/reset');
 
-/** A new context, so every test starts with empty storage, as a first start does. */
-export async function freshPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: settings.viewport });
-  const page = await context.newPage();
-  return { context, page };
+export interface FreshPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/**
+ * One Chromium for the file and, for every test, a reset service and a new context, so every
+ * test starts with empty storage, as a first start does. `prepare` runs on the new page before the test.
+ */
+export function withFreshPage(prepare?: (fresh: FreshPage) => Promise<void>): FreshPage {
+  let browser: Browser | undefined;
+  let current: FreshPage | undefined;
+  const fresh: FreshPage = {
+    get context() {
+      if (!current) throw new Error('no page outside a test');
+      return current.context;
+    },
+    get page() {
+      if (!current) throw new Error('no page outside a test');
+      return current.page;
+    },
+  };
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(() => browser?.close());
+  beforeEach(async () => {
+    await resetService();
+    const context = await browser!.newContext({ viewport: settings.viewport });
+    current = { context, page: await context.newPage() };
+    await prepare?.(fresh);
+  });
+  afterEach(async () => {
+    await current?.context.close();
+    current = undefined;
+  });
+  return fresh;
 }
 
 export interface StoredState {

@@ -5,9 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { DEMO_ACCOUNTS, launchChromium, resetService } from './harness';
+import { DEMO_ACCOUNTS, withFreshPage } from './harness';
 
 // The map screens on a page of their own, built against the local service and its tiles.
 const API_URL = process.env.QUENARO_E2E_API_URL!;
@@ -15,11 +14,8 @@ const FIXTURE = fileURLToPath(new URL('./maps_fixture/', import.meta.url));
 const OUT = fileURLToPath(new URL(`../test-results/maps-fixture-${process.pid}/`, import.meta.url));
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 
-let browser: Browser;
 let server: Server;
 let pageUrl: string;
-let context: BrowserContext;
-let page: Page;
 let publicTiles: string[];
 
 async function buildFixture(): Promise<void> {
@@ -45,16 +41,12 @@ function serveFixture(): Promise<string> {
 beforeAll(async () => {
   await buildFixture();
   pageUrl = await serveFixture();
-  browser = await launchChromium();
 }, 120_000);
 afterAll(async () => {
-  await browser?.close();
   await new Promise((r) => server?.close(r));
   rmSync(OUT, { recursive: true, force: true });
 });
-beforeEach(async () => {
-  await resetService();
-  context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+const tab = withFreshPage(async ({ context, page }) => {
   publicTiles = [];
   await context.route(/openstreetmap\.org/, (route) => {
     publicTiles.push(route.request().url());
@@ -64,17 +56,13 @@ beforeEach(async () => {
   await context.addInitScript((token) => {
     (globalThis as { fixtureToken?: string }).fixtureToken = token;
   }, client.token);
-  page = await context.newPage();
   await page.goto(pageUrl);
 });
-afterEach(async () => {
-  expect(publicTiles).toEqual([]);
-  await context.close();
-});
+afterEach(() => expect(publicTiles).toEqual([]));
 
 /** Waits until the map's tiles have loaded and been drawn. */
 async function tilesDrawn(): Promise<void> {
-  await page.waitForFunction(() => {
+  await tab.page.waitForFunction(() => {
     const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
     return tiles.length > 0 && tiles.every((t) => t.complete && t.naturalWidth > 0);
   });
@@ -82,27 +70,27 @@ async function tilesDrawn(): Promise<void> {
 
 describe('map point picker', () => {
   it('moves the point with the map and returns it with the address shown', async () => {
-    await page.getByRole('button', { name: 'Elegir punto' }).click();
-    await page.getByRole('heading', { name: 'Punto de recogida' }).waitFor();
+    await tab.page.getByRole('button', { name: 'Elegir punto' }).click();
+    await tab.page.getByRole('heading', { name: 'Punto de recogida' }).waitFor();
     await tilesDrawn();
-    const banner = page.locator('.q-picker-banner');
+    const banner = tab.page.locator('.q-picker-banner');
     await banner.getByText(/· La Habana$/).waitFor();
 
-    const box = (await page.locator('.q-picker__body').boundingBox())!;
+    const box = (await tab.page.locator('.q-picker__body').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + box.height / 2 + 60;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 10; i++) await page.mouse.move(x - 15 * i, y - 10 * i);
-    await page.mouse.up();
+    await tab.page.mouse.move(x, y);
+    await tab.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await tab.page.mouse.move(x - 15 * i, y - 10 * i);
+    await tab.page.mouse.up();
     // the address follows once the map has stood still, and then its cross streets
     const line = banner.locator('.q-picker-banner__address');
     await line.getByText(/^Calzada de Luyanó #\d+ e\/ .+ y .+, Luyanó$/).waitFor();
     await banner.getByText('Diez de Octubre · La Habana').waitFor();
     const shown = await line.innerText();
-    await page.getByRole('button', { name: 'Usar esta ubicación' }).click();
+    await tab.page.getByRole('button', { name: 'Usar esta ubicación' }).click();
 
-    const result = JSON.parse(await page.getByTestId('result').innerText()) as {
+    const result = JSON.parse(await tab.page.getByTestId('result').innerText()) as {
       point: { lat: number; lon: number };
       address: { calle: string; numero: string; crossStreets: string[] } | null;
     };
@@ -116,27 +104,27 @@ describe('map point picker', () => {
 
   it('asks only for the tiles of the zoom shown, and zooms with its buttons within its limits', async () => {
     const requested: number[] = [];
-    page.on('request', (r) => {
+    tab.page.on('request', (r) => {
       const z = /\/tiles\/(\d+)\//.exec(r.url())?.[1];
       if (z) requested.push(Number(z));
     });
-    await page.getByRole('button', { name: 'Elegir punto' }).click();
+    await tab.page.getByRole('button', { name: 'Elegir punto' }).click();
     await tilesDrawn();
     expect(new Set(requested)).toEqual(new Set([15]));
-    const tileZoom = () => page.locator('img.leaflet-tile').first().getAttribute('src').then((src) => Number(/\/tiles\/(\d+)\//.exec(src!)![1]));
+    const tileZoom = () => tab.page.locator('img.leaflet-tile').first().getAttribute('src').then((src) => Number(/\/tiles\/(\d+)\//.exec(src!)![1]));
     expect(await tileZoom()).toBe(15);
-    for (let i = 0; i < 5; i++) await page.getByRole('button', { name: 'Acercar' }).click();
+    for (let i = 0; i < 5; i++) await tab.page.getByRole('button', { name: 'Acercar' }).click();
     await expect.poll(tileZoom).toBe(18);
   });
 });
 
 describe('route map', () => {
   it('glides to fit both ends, and a tap opens it full screen', async () => {
-    await page.getByRole('button', { name: 'Ver ruta' }).click();
-    const card = page.locator('.q-route-map--card');
+    await tab.page.getByRole('button', { name: 'Ver ruta' }).click();
+    const card = tab.page.locator('.q-route-map--card');
     await card.waitFor();
     const gap = () =>
-      page.evaluate(() => {
+      tab.page.evaluate(() => {
         const centre = (sel: string) => {
           const r = document.querySelector(sel)!.getBoundingClientRect();
           return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
@@ -148,21 +136,21 @@ describe('route map', () => {
     const seen: number[] = [];
     for (let i = 0; i < 12; i++) {
       seen.push(Math.round(await gap()));
-      await page.waitForTimeout(120);
+      await tab.page.waitForTimeout(120);
     }
-    await page.waitForTimeout(800);
+    await tab.page.waitForTimeout(800);
     const end = await gap();
     // from the opening zoom the ends spread out through several frames to the fitted view
     expect(end).toBeGreaterThan(seen[0] * 1.5);
     expect(new Set(seen.filter((g) => g > seen[0] && g < end - 1)).size).toBeGreaterThanOrEqual(2);
     const frame = (await card.boundingBox())!;
     for (const sel of ['.q-badge-marker', '.q-pin-marker']) {
-      const r = (await page.locator(sel).first().boundingBox())!;
+      const r = (await tab.page.locator(sel).first().boundingBox())!;
       expect(r.y).toBeGreaterThanOrEqual(frame.y);
       expect(r.y + r.height).toBeLessThanOrEqual(frame.y + frame.height);
     }
     await card.click({ position: { x: 40, y: 100 } });
-    await page.getByRole('heading', { name: 'Mapa del pedido' }).waitFor();
-    await expect.poll(() => page.getByRole('button', { name: 'Ver mapa completo' }).count()).toBe(0);
+    await tab.page.getByRole('heading', { name: 'Mapa del pedido' }).waitFor();
+    await expect.poll(() => tab.page.getByRole('button', { name: 'Ver mapa completo' }).count()).toBe(0);
   });
 });

@@ -1,36 +1,24 @@
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
+import type { Locator } from 'playwright-core';
+import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await resetService();
-  ({ context, page } = await freshPage(browser));
-});
-afterEach(() => context.close());
+const tab = withFreshPage();
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 
 /** Signed in as the demo client, from the profile tab to "Mis direcciones". */
 async function openSavedAddresses(): Promise<void> {
-  await page.goto(APP_URL);
-  await page.getByRole('tab', { name: 'Perfil' }).or(page.getByRole('button', { name: 'Perfil', exact: true })).click();
-  await page.getByRole('button', { name: 'Mis direcciones' }).or(page.getByRole('link', { name: 'Mis direcciones' })).click();
-  await page.getByRole('heading', { name: 'Mis direcciones' }).waitFor();
+  await tab.page.goto(APP_URL);
+  await tab.page.getByRole('tab', { name: 'Perfil' }).or(tab.page.getByRole('button', { name: 'Perfil', exact: true })).click();
+  await tab.page.getByRole('button', { name: 'Mis direcciones' }).or(tab.page.getByRole('link', { name: 'Mis direcciones' })).click();
+  await tab.page.getByRole('heading', { name: 'Mis direcciones' }).waitFor();
 }
 
-const cards = () => page.getByRole('article');
-const card = (title: string): Locator => page.getByRole('article', { name: title, exact: true });
+const cards = () => tab.page.getByRole('article');
+const card = (title: string): Locator => tab.page.getByRole('article', { name: title, exact: true });
 
 describe('saved addresses', () => {
   beforeEach(async () => {
-    await seedStorage(page, {
+    await seedStorage(tab.page, {
       prefs: {
         onboarding_visto: true,
         ses_user: client.id,
@@ -47,8 +35,8 @@ describe('saved addresses', () => {
     await card('Casa').waitFor();
     const before = await cards().count();
 
-    await page.getByRole('button', { name: 'Añadir' }).click();
-    const sheet = page.getByRole('dialog', { name: 'Nueva dirección' });
+    await tab.page.getByRole('button', { name: 'Añadir' }).click();
+    const sheet = tab.page.getByRole('dialog', { name: 'Nueva dirección' });
     await sheet.getByRole('button', { name: 'Otro' }).click();
     await sheet.getByLabel('Etiqueta').fill('Casa de la abuela');
     const address = sheet.getByLabel('Dirección · calle, número, e/ calles');
@@ -77,7 +65,7 @@ describe('saved addresses', () => {
     await openSavedAddresses();
     await card('Casa de la abuela').waitFor();
 
-    const deleted = page.waitForResponse((r) => r.request().method() === 'DELETE');
+    const deleted = tab.page.waitForResponse((r) => r.request().method() === 'DELETE');
     await card('Casa de la abuela').getByRole('button', { name: 'Borrar Casa de la abuela' }).click();
     await card('Casa de la abuela').waitFor({ state: 'detached' });
     expect(await cards().count()).toBe(before);
@@ -90,20 +78,20 @@ describe('saved addresses', () => {
 
   it('the back button closes the editor sheet first, and leaves the screen only after', async () => {
     await openSavedAddresses();
-    const heading = page.getByRole('heading', { name: 'Mis direcciones' });
-    const sheet = page.getByRole('dialog', { name: 'Nueva dirección' });
-    await page.getByRole('button', { name: 'Añadir' }).click();
+    const heading = tab.page.getByRole('heading', { name: 'Mis direcciones' });
+    const sheet = tab.page.getByRole('dialog', { name: 'Nueva dirección' });
+    await tab.page.getByRole('button', { name: 'Añadir' }).click();
     await sheet.waitFor();
-    await page.goBack();
+    await tab.page.goBack();
     await sheet.waitFor({ state: 'detached' });
     expect(await heading.isVisible()).toBe(true);
 
     // closed by itself, the sheet gives its history entry back: one back now leaves the screen
-    await page.getByRole('button', { name: 'Añadir' }).click();
+    await tab.page.getByRole('button', { name: 'Añadir' }).click();
     await sheet.waitFor();
-    await page.keyboard.press('Escape');
+    await tab.page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    await page.goBack();
+    await tab.page.goBack();
     await heading.waitFor({ state: 'detached' });
   });
 });

@@ -1,19 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, readStorage, resetService, seedStorage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, readStorage, seedStorage, withFreshPage } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await resetService();
-  ({ context, page } = await freshPage(browser));
-});
-afterEach(() => context.close());
+const tab = withFreshPage();
 
 describe('a stored session', () => {
   const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -23,13 +10,13 @@ describe('a stored session', () => {
     ['client', 'the client shell', client, /^Inicio$/],
   ])('of a %s opens %s, and its token reaches neither the console, a URL nor plain preferences', async (_role, _home, account, heading) => {
     const leaks: string[] = [];
-    page.on('console', (m) => {
+    tab.page.on('console', (m) => {
       if (m.text().includes(account.token)) leaks.push(`console: ${m.text()}`);
     });
-    context.on('request', (r) => {
+    tab.context.on('request', (r) => {
       if (r.url().includes(account.token)) leaks.push(`url: ${r.url()}`);
     });
-    await seedStorage(page, {
+    await seedStorage(tab.page, {
       prefs: {
         onboarding_visto: true,
         ses_user: account.id,
@@ -40,15 +27,15 @@ describe('a stored session', () => {
       secure: { ses_token: account.token },
     });
 
-    await page.goto(APP_URL);
-    await page.getByRole('heading', { name: heading }).first().waitFor();
-    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Crear cuenta', exact: true }).count()).toBe(0);
+    await tab.page.goto(APP_URL);
+    await tab.page.getByRole('heading', { name: heading }).first().waitFor();
+    await tab.page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    expect(await tab.page.getByRole('button', { name: 'Crear cuenta', exact: true }).count()).toBe(0);
     expect(leaks).toEqual([]);
 
     // the home handed the background service its settings: the token went to the secure store
-    await expect.poll(async () => (await readStorage(page)).prefs.notif_role).toBe(account.role);
-    const stored = await readStorage(page);
+    await expect.poll(async () => (await readStorage(tab.page)).prefs.notif_role).toBe(account.role);
+    const stored = await readStorage(tab.page);
     expect(stored.secureNames).toEqual(expect.arrayContaining(['ses_token', 'notif_token']));
     expect(JSON.stringify(stored.prefs)).not.toContain(account.token);
   });

@@ -1,22 +1,9 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, freshPage, launchChromium, resetService, seedStorage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
-let page: Page;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(() => browser?.close());
-beforeEach(async () => {
-  await resetService();
-  ({ context, page } = await freshPage(browser));
-});
-afterEach(() => context.close());
+const tab = withFreshPage();
 
 const API_URL = process.env.QUENARO_E2E_API_URL ?? '';
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (name: string | RegExp) => tab.page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** A 24-bit BMP of the given size: a picture the browser decodes, made without any library. */
 function bmp(width: number, height: number): Buffer {
@@ -62,53 +49,53 @@ async function lastCode(telefono: string): Promise<string> {
 
 /** Creates an account through the screens and stops on the verification screen the registration opens. */
 async function registerUpTo(role: 'Cliente' | 'Repartidor', telefono: string): Promise<void> {
-  await seedStorage(page, { prefs: { onboarding_visto: true } });
-  await page.goto(APP_URL);
+  await seedStorage(tab.page, { prefs: { onboarding_visto: true } });
+  await tab.page.goto(APP_URL);
   await button('Crear cuenta').click();
-  await page.getByRole('radio', { name: new RegExp(role) }).click();
+  await tab.page.getByRole('radio', { name: new RegExp(role) }).click();
   await button('Continuar').click();
-  await page.getByLabel('Nombre y apellido').fill('Marta Pons');
-  await page.getByLabel('Teléfono').fill(telefono);
-  await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
-  await page.getByLabel('Repite la contraseña').fill('clave-segura-1');
-  await page.getByLabel('Acepto los términos de uso y la política de privacidad').check();
+  await tab.page.getByLabel('Nombre y apellido').fill('Marta Pons');
+  await tab.page.getByLabel('Teléfono').fill(telefono);
+  await tab.page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
+  await tab.page.getByLabel('Repite la contraseña').fill('clave-segura-1');
+  await tab.page.getByLabel('Acepto los términos de uso y la política de privacidad').check();
   await button('Crear cuenta y verificar').click();
-  const code = page.getByLabel('Código');
+  const code = tab.page.getByLabel('Código');
   await code.waitFor();
   await code.fill(await lastCode(telefono));
-  await page.getByRole('heading', { name: 'Verifica tu identidad' }).waitFor();
+  await tab.page.getByRole('heading', { name: 'Verifica tu identidad' }).waitFor();
 }
 
 type Upload = { name: string; mimeType: string; buffer: Buffer };
 
 async function giveTile(title: string, file: Upload): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(title) }).click();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button('Elegir de la galería').click()]);
+  await tab.page.getByRole('button', { name: new RegExp(title) }).click();
+  const [chooser] = await Promise.all([tab.page.waitForEvent('filechooser'), button('Elegir de la galería').click()]);
   await chooser.setFiles(file);
 }
 
 describe('verification with photos from files', () => {
   it('refuses a file that is no image, sends scaled JPEGs of the rest and leaves the courier in review', async () => {
     await registerUpTo('Repartidor', '58765432');
-    await page.getByText('0 de 9 documentos').waitFor();
-    await page.getByRole('region', { name: '¿Con qué vehículo vas a trabajar?' }).getByRole('button', { name: 'Bicicleta' }).click();
-    await page.getByText('0 de 5 documentos').waitFor();
+    await tab.page.getByText('0 de 9 documentos').waitFor();
+    await tab.page.getByRole('region', { name: '¿Con qué vehículo vas a trabajar?' }).getByRole('button', { name: 'Bicicleta' }).click();
+    await tab.page.getByText('0 de 5 documentos').waitFor();
 
     await giveTile('Foto de perfil', { name: 'perfil.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una foto') });
-    await page.getByText('No se pudo leer esa imagen. Elige otra foto.').waitFor();
-    await page.getByText('0 de 5 documentos').waitFor();
+    await tab.page.getByText('No se pudo leer esa imagen. Elige otra foto.').waitFor();
+    await tab.page.getByText('0 de 5 documentos').waitFor();
 
     const big = { name: 'grande.bmp', mimeType: 'image/bmp', buffer: bmp(1800, 1200) };
     const small = { name: 'pequena.bmp', mimeType: 'image/bmp', buffer: bmp(320, 200) };
     await giveTile('Foto de perfil', big);
-    await page.getByText('1 de 5 documentos').waitFor();
+    await tab.page.getByText('1 de 5 documentos').waitFor();
     for (const [i, title] of ['Carné de identidad · frente', 'Carné de identidad · dorso', 'Selfie de verificación', 'Foto del vehículo'].entries()) {
       await giveTile(title, small);
-      await page.getByText(`${i + 2} de 5 documentos`).waitFor();
+      await tab.page.getByText(`${i + 2} de 5 documentos`).waitFor();
     }
-    await page.getByText('Completo', { exact: true }).waitFor();
+    await tab.page.getByText('Completo', { exact: true }).waitFor();
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/auth/verify') && r.method() === 'POST');
+    const sent = tab.page.waitForRequest((r) => r.url().endsWith('/v1/auth/verify') && r.method() === 'POST');
     await button(/Enviar verificación/).click();
     const body = (await sent).postDataJSON() as { role: string; docs: Record<string, string>; vehiculo: string };
     expect(body.role).toBe('repartidor');
@@ -123,9 +110,9 @@ describe('verification with photos from files', () => {
     expect(photos.perfil).toEqual({ width: 1280, height: 853 });
     expect(photos.rostro).toEqual({ width: 320, height: 200 });
 
-    await page.getByText('Documentos enviados. Tu cuenta está en revisión.').waitFor();
-    await page.getByRole('heading', { name: 'Marta Pons' }).waitFor();
-    const stored = await page.evaluate(
+    await tab.page.getByText('Documentos enviados. Tu cuenta está en revisión.').waitFor();
+    await tab.page.getByRole('heading', { name: 'Marta Pons' }).waitFor();
+    const stored = await tab.page.evaluate(
       () =>
         new Promise<unknown[]>((resolve, reject) => {
           const open = indexedDB.open('quenaro');
@@ -145,7 +132,7 @@ describe('verification with photos from files', () => {
 describe('profile editing', () => {
   const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 
-  const editRow = () => page.getByRole('navigation', { name: 'Tu cuenta' }).getByRole('button', { name: 'Editar perfil' });
+  const editRow = () => tab.page.getByRole('navigation', { name: 'Tu cuenta' }).getByRole('button', { name: 'Editar perfil' });
 
   async function openClientProfile(): Promise<void> {
     await button('Perfil').click();
@@ -153,7 +140,7 @@ describe('profile editing', () => {
   }
 
   it('changes name and photo, and both come back from the service after a reload', async () => {
-    await seedStorage(page, {
+    await seedStorage(tab.page, {
       prefs: {
         onboarding_visto: true,
         ses_user: client.id,
@@ -163,38 +150,38 @@ describe('profile editing', () => {
       },
       secure: { ses_token: client.token },
     });
-    await page.goto(APP_URL);
+    await tab.page.goto(APP_URL);
     await openClientProfile();
     await editRow().click();
-    await page.getByRole('heading', { name: 'Editar perfil' }).waitFor();
-    expect(await page.getByLabel('Nombre', { exact: true }).inputValue()).toBe(client.nombre);
-    await page.getByText('La foto es obligatoria').waitFor();
+    await tab.page.getByRole('heading', { name: 'Editar perfil' }).waitFor();
+    expect(await tab.page.getByLabel('Nombre', { exact: true }).inputValue()).toBe(client.nombre);
+    await tab.page.getByText('La foto es obligatoria').waitFor();
 
-    await page.getByLabel('Nombre', { exact: true }).fill('  Ana Pérez Soto ');
+    await tab.page.getByLabel('Nombre', { exact: true }).fill('  Ana Pérez Soto ');
     const [chooser] = await Promise.all([
-      page.waitForEvent('filechooser'),
+      tab.page.waitForEvent('filechooser'),
       (async () => {
         await button('Cambiar foto de perfil').click();
         await button('Elegir de la galería').click();
       })(),
     ]);
     await chooser.setFiles({ name: 'yo.bmp', mimeType: 'image/bmp', buffer: bmp(900, 900) });
-    await page.getByText('Toca la foto para cambiarla').waitFor();
+    await tab.page.getByText('Toca la foto para cambiarla').waitFor();
 
-    const sent = page.waitForRequest((r) => r.url().endsWith('/v1/client/profile') && r.method() === 'POST');
+    const sent = tab.page.waitForRequest((r) => r.url().endsWith('/v1/client/profile') && r.method() === 'POST');
     await button(/Guardar cambios/).click();
     const body = (await sent).postDataJSON() as { nombre: string; telefono: string; foto: string };
     expect(body.nombre).toBe('Ana Pérez Soto');
     expect(jpegSize(Buffer.from(body.foto.slice(body.foto.indexOf(',') + 1), 'base64'))).toEqual({ width: 600, height: 600 });
     // the editor closes itself after its done phase and the profile reloads
-    await page.getByRole('heading', { name: 'Editar perfil' }).waitFor({ state: 'detached' });
-    await page.getByText('Ana Pérez Soto', { exact: true }).waitFor();
+    await tab.page.getByRole('heading', { name: 'Editar perfil' }).waitFor({ state: 'detached' });
+    await tab.page.getByText('Ana Pérez Soto', { exact: true }).waitFor();
 
-    await page.reload();
+    await tab.page.reload();
     await openClientProfile();
-    await page.getByText('Ana Pérez Soto', { exact: true }).waitFor();
+    await tab.page.getByText('Ana Pérez Soto', { exact: true }).waitFor();
     await editRow().click();
-    expect(await page.getByLabel('Nombre', { exact: true }).inputValue()).toBe('Ana Pérez Soto');
-    expect(await page.locator('.q-profile-edit__avatar img').getAttribute('src')).toBe(body.foto);
+    expect(await tab.page.getByLabel('Nombre', { exact: true }).inputValue()).toBe('Ana Pérez Soto');
+    expect(await tab.page.locator('.q-profile-edit__avatar img').getAttribute('src')).toBe(body.foto);
   });
 });
