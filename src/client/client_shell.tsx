@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
-import { ArrowLeft, UserRound } from 'lucide-react';
+import { UserRound } from 'lucide-react';
 import { onRoleHomeShown } from '../core/app_state';
-import { LogOutButton } from '../courier/log_out_button';
+import { AppBar } from '../ui/components/app_bar';
+import { LogOutButton } from '../ui/components/log_out_button';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../ui/nav';
 
 // the profile and the screens it opens load only when the client first asks for them
@@ -9,15 +10,10 @@ const ClientProfileScreen = lazyScreen(() => import('../ui/screens/client_profil
 
 /** The client's profile on a page of its own, until the shell has its tabs. */
 function ClientProfilePage() {
-  const navigator = useNavigator();
   return (
     <div className="q-page">
-      <header className="q-appbar">
-        <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <span className="q-appbar__title">Perfil</span>
-      </header>
+      {/* the profile's own heading is the name */}
+      <AppBar title="Perfil" back heading={false} />
       <ClientProfileScreen />
     </div>
   );

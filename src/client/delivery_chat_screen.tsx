@@ -1,4 +1,4 @@
-import { PlainPage } from '../courier/plain_page';
+import { PlainPage } from '../ui/components/app_bar';
 
 export interface DeliveryChatScreenProps {
   deliveryId: string;

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { ArrowLeft, Check, LocateFixed, MapPin, Minus, Plus, TriangleAlert } from 'lucide-react';
+import { Check, LocateFixed, MapPin, Minus, Plus, TriangleAlert } from 'lucide-react';
 import { platform } from '../platform';
+import { AppBar } from '../ui/components/app_bar';
 import { useShowMessage } from '../ui/components/snack_bar';
 import { useLatest } from '../ui/lifetime';
 import { useNavigator } from '../ui/nav';
@@ -233,14 +234,7 @@ export function MapPointPicker({ initialPoint, title, pinColor, autoLocate }: Ma
 
   return (
     <div className="q-page q-picker">
-      <header className="q-appbar">
-        {navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1>{title}</h1>
-      </header>
+      <AppBar title={title} />
       <div className="q-picker__body">
         <BaseMap
           center={initialPoint}

@@ -1,12 +1,12 @@
-import { ArrowLeft, BriefcaseBusiness, House, LocateOff, MapPin, MapPinPlus, Trash2, type LucideIcon } from 'lucide-react';
+import { BriefcaseBusiness, House, LocateOff, MapPin, MapPinPlus, Trash2, type LucideIcon } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiError, MSG_CONNECT, type JsonObject } from '../core/api/client';
 import { FormatError } from '../core/records/json';
 import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, withOpacity } from '../ui/brand';
+import { AppBar } from '../ui/components/app_bar';
 import { useShowMessage } from '../ui/components/snack_bar';
 import { useApiClient, useGeneration, useMounted } from '../ui/lifetime';
 import { EASE_OUT_CUBIC } from '../ui/nav/easing';
-import { useNavigator } from '../ui/nav';
 import { AddressEditorSheet } from './address_editor';
 import { deleteSavedAddress, fetchSavedAddresses } from './saved_addresses';
 import './saved_addresses_screen.css';
@@ -64,7 +64,6 @@ export function restoreRow(shown: readonly JsonObject[], before: readonly JsonOb
 /** "Mis direcciones": the client's saved addresses, deleted with one tap, added in the editor. */
 export function SavedAddressesScreen() {
   const api = useApiClient();
-  const navigator = useNavigator();
   const showMessage = useShowMessage();
   const { isMounted } = useMounted();
   const generation = useGeneration();
@@ -123,12 +122,7 @@ export function SavedAddressesScreen() {
 
   return (
     <div className="q-page q-saved-addresses">
-      <header className="q-appbar">
-        <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
-          <ArrowLeft size={22} aria-hidden />
-        </button>
-        <h1>Mis direcciones</h1>
-      </header>
+      <AppBar title="Mis direcciones" backLabel="Volver" back />
       <div className="q-saved-addresses__body">
         <Body list={list} error={error} onDelete={(id) => void removeSavedAddress(id)} />
       </div>

@@ -1,23 +1,8 @@
-import { ArrowLeft, CircleAlert, Eye, EyeOff, Lock } from 'lucide-react';
+import { CircleAlert, Eye, EyeOff, Lock } from 'lucide-react';
 import { useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { ApiError, MSG_CONNECT } from '../../core/api/client';
 import { useMounted } from '../lifetime';
-import { useNavigator } from '../nav';
 import './form_field.css';
-
-/** The app bar of an account form: "Volver" closes the screen; `beforeTitle` sits between it and the title. */
-export function FormAppBar({ title, beforeTitle, className }: { title: string; beforeTitle?: ReactNode; className?: string }) {
-  const navigator = useNavigator();
-  return (
-    <header className={className ? `q-appbar ${className}` : 'q-appbar'}>
-      <button type="button" className="q-btn q-btn--text" aria-label="Volver" onClick={() => navigator.pop()}>
-        <ArrowLeft size={22} aria-hidden />
-      </button>
-      {beforeTitle}
-      <h1>{title}</h1>
-    </header>
-  );
-}
 
 /** The label drawn above a form field. */
 export function formFieldLabel(text: string, htmlFor?: string): ReactNode {

@@ -1,7 +1,7 @@
-import { ArrowLeft, Lock, Route, ShieldCheck, type LucideIcon } from 'lucide-react';
+import { Lock, Route, ShieldCheck, type LucideIcon } from 'lucide-react';
 import { BRAND_GREEN, BrandLogo } from '../brand';
+import { AppBar } from '../components/app_bar';
 import { UpdateCheckTile } from '../components/update_tile';
-import { useNavigator } from '../nav';
 import { appVersionLine } from '../update';
 import './about_screen.css';
 
@@ -28,17 +28,9 @@ export function AboutFeatureRow({ icon: Icon, title, subtitle }: { icon: LucideI
 
 /** "Acerca de": the product, the installed version with its update check, and what sets it apart. */
 export function AboutScreen() {
-  const navigator = useNavigator();
   return (
     <div className="q-page">
-      <header className="q-appbar">
-        {navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1>Acerca de</h1>
-      </header>
+      <AppBar title="Acerca de" />
       <div className="q-about">
         <div className="q-about__logo">
           <BrandLogo size={96} />

@@ -16,7 +16,7 @@ import type { ClientProfileSummaryState } from '../../client/client_profile_stat
 import type { ClientScreen } from '../../client/screen_state';
 import { loadClientProfileSummary } from '../../core/api/client_deliveries';
 import { session } from '../../core/session';
-import { LogOutButton } from '../../courier/log_out_button';
+import { LogOutButton } from '../components/log_out_button';
 import { SavedAddressesScreen } from '../../maps/saved_addresses_screen';
 import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, REVIEW_AMBER, formatCount, withOpacity } from '../brand';
 import { initialsOf, PhotoAvatar } from '../components/photo_picker';

@@ -1,9 +1,9 @@
-import { ArrowLeft, ChevronDown, Copy, Mail, MessageCircle, Phone, type LucideIcon } from 'lucide-react';
+import { ChevronDown, Copy, Mail, MessageCircle, Phone, type LucideIcon } from 'lucide-react';
 import { platform } from '../../platform';
 import { BRAND_GREEN } from '../brand';
+import { AppBar } from '../components/app_bar';
 import { useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
-import { useNavigator } from '../nav';
 import './help_center_screen.css';
 
 type Question = readonly [question: string, answer: string];
@@ -71,18 +71,10 @@ function ContactRow({ icon: Icon, title, value, copyValue }: ContactRowProps) {
 
 /** "Centro de ayuda": the role's frequent questions and the ways to reach support. */
 export function HelpCenterScreen({ courier }: { courier: boolean }) {
-  const navigator = useNavigator();
   const questions = courier ? COURIER_QUESTIONS : CLIENT_QUESTIONS;
   return (
     <div className="q-page">
-      <header className="q-appbar">
-        {navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1>Centro de ayuda</h1>
-      </header>
+      <AppBar title="Centro de ayuda" />
       <div className="q-help">
         <h2 className="q-help__section">Preguntas frecuentes</h2>
         <div className="q-card q-help__questions">

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ArrowLeft, ChevronRight, FileText, RefreshCw, WifiOff, type LucideIcon } from 'lucide-react';
+import { ChevronRight, FileText, RefreshCw, WifiOff, type LucideIcon } from 'lucide-react';
 import { ApiError, MSG_CONNECT, type ApiClient } from '../../core/api/client';
 import { API_BASE_URL } from '../../core/config';
 import { JsonReader } from '../../core/records/json';
 import { platform } from '../../platform';
 import { webLinkOf } from '../../platform/links';
 import { BRAND_GREEN } from '../brand';
+import { AppBar } from '../components/app_bar';
 import { useApiClient, useMounted } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import './legal_document_screen.css';
@@ -83,7 +84,6 @@ function MessageView({ icon: Icon, title, text, onRetry }: { icon: LucideIcon; t
 
 /** One legal document, fetched afresh at every opening. */
 export function LegalDocumentScreen({ doc }: { doc: string }) {
-  const navigator = useNavigator();
   const api = useApiClient();
   const { isMounted } = useMounted();
   const [shown, setShown] = useState<Shown>({ phase: 'loading' });
@@ -149,14 +149,7 @@ export function LegalDocumentScreen({ doc }: { doc: string }) {
 
   return (
     <div className="q-page q-legal">
-      <header className="q-appbar">
-        {navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1 className="q-legal__title">{legalDocumentTitle(doc)}</h1>
-      </header>
+      <AppBar title={legalDocumentTitle(doc)} titleClassName="q-legal__title" />
       {body}
     </div>
   );

@@ -4,7 +4,8 @@ import { login } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { ClientShellScreen } from '../../client/client_shell';
 import { CourierHomeScreen } from '../../courier/courier_home';
-import { ButtonSpinner, FormAppBar, FormError, PasswordField, TextField, useFormStatus } from '../components/form_field';
+import { AppBar } from '../components/app_bar';
+import { ButtonSpinner, FormError, PasswordField, TextField, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import { PasswordResetScreen } from './password_reset_screen';
@@ -94,7 +95,7 @@ export function LoginScreen() {
 
   return (
     <div className="q-page">
-      <FormAppBar title="Iniciar sesión" />
+      <AppBar title="Iniciar sesión" backLabel="Volver" back />
       <form className="q-login" onSubmit={onSubmit} noValidate>
         <h2 className="q-login__title">Bienvenido de vuelta</h2>
         <p className="q-muted q-login__lead">Entra con tu número de teléfono</p>

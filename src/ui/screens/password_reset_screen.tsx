@@ -2,7 +2,8 @@ import { CircleCheck, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { requestPhoneCode, resetPassword } from '../../core/api/auth';
 import { inAppAlerts } from '../../core/app_state';
-import { FormAppBar, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
+import { AppBar } from '../components/app_bar';
+import { FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
 import { showAppMessage } from '../components/snack_bar';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, useNavigator } from '../nav';
@@ -81,7 +82,7 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
 
   return (
     <div className="q-page">
-      <FormAppBar title="Recuperar contraseña" />
+      <AppBar title="Recuperar contraseña" backLabel="Volver" back />
       <form className="q-reset" onSubmit={onSubmit} noValidate>
         {permission === null ? (
           <>

@@ -1,7 +1,8 @@
 import { MessageSquareText } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { requestPhoneCode, verifyPhoneCodeRequest, type PhoneCodePurpose } from '../../core/api/auth';
-import { FormAppBar, failureMessage, useFormStatus } from '../components/form_field';
+import { AppBar } from '../components/app_bar';
+import { failureMessage, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { useNavigator } from '../nav';
 import './phone_code_screen.css';
@@ -127,7 +128,7 @@ export function PhoneCodeScreen({ phone, purpose, waitSeconds }: PhoneCodeScreen
 
   return (
     <div className="q-page q-phone-code">
-      <FormAppBar title={purpose === 'reset' ? 'Recuperar contraseña' : 'Confirma tu móvil'} />
+      <AppBar title={purpose === 'reset' ? 'Recuperar contraseña' : 'Confirma tu móvil'} backLabel="Volver" back />
       <form className="q-phone-code__body" onSubmit={onSubmit} noValidate>
         <MessageSquareText className="q-phone-code__icon" size={44} aria-hidden />
         <p className="q-muted q-phone-code__lead">Te mandamos un código de 6 dígitos por SMS a</p>

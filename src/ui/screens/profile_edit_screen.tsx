@@ -1,15 +1,16 @@
-import { ArrowLeft, Camera, Check, Lock, Phone, User } from 'lucide-react';
+import { Camera, Check, Lock, Phone, User } from 'lucide-react';
 import { useRef, useState, type FormEvent } from 'react';
 import { ApiError } from '../../core/api/client';
 import { updateClientProfile, updateCourierProfile } from '../../core/api/profile';
 import { platform } from '../../platform';
 import { UnreadableImageError, type ImageSource } from '../../platform/image_picker';
+import { AppBar } from '../components/app_bar';
 import { AsyncActionButton } from '../components/async_action_button';
 import { LabeledTextField } from '../components/form_field';
 import { MSG_PHOTO_UNREADABLE, PhotoAvatar, initialsOf, photoTextOfJpeg, usePhotoSourceSheet } from '../components/photo_picker';
 import { useShowMessage } from '../components/snack_bar';
 import { useApiClient, useMounted } from '../lifetime';
-import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../nav';
+import { buildAppPageRoute, type NavigatorHandle } from '../nav';
 import './profile_edit_screen.css';
 
 /** Profile photos are only shown small: 600 px at quality 60 keeps the save light. */
@@ -87,7 +88,6 @@ export async function openProfileEditor(navigator: NavigatorHandle, args: Profil
 
 /** Name and photo of the signed-in user; the phone is shown but cannot be changed. */
 export function ProfileEditScreen({ isCourier, name: firstName, phone: firstPhone, photo: firstPhoto, onSaved, close }: ProfileEditScreenProps) {
-  const navigator = useNavigator();
   const api = useApiClient();
   const { isMounted } = useMounted();
   const showMessage = useShowMessage();
@@ -127,14 +127,7 @@ export function ProfileEditScreen({ isCourier, name: firstName, phone: firstPhon
 
   return (
     <div className="q-page q-profile-edit">
-      <header className="q-appbar">
-        {navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1>Editar perfil</h1>
-      </header>
+      <AppBar title="Editar perfil" />
       <form ref={form} className="q-profile-edit__body" onSubmit={submit} noValidate>
         <button type="button" className="q-profile-edit__avatar" aria-label="Cambiar foto de perfil" onClick={changeProfilePhoto}>
           <PhotoAvatar photo={photo} initials={initialsOf(name)} radius={48} />

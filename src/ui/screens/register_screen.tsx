@@ -3,7 +3,8 @@ import { useState, type FormEvent, type MouseEvent } from 'react';
 import { register, requestPhoneCode } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
-import { ButtonSpinner, FormAppBar, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
+import { AppBar } from '../components/app_bar';
+import { ButtonSpinner, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, buildStandardPageRoute, useNavigator } from '../nav';
 import { LegalDocumentScreen } from './legal_document_screen';
@@ -123,7 +124,7 @@ export function RegisterScreen({ role }: { role: UserRole }) {
 
   return (
     <div className="q-page">
-      <FormAppBar title="Crear cuenta" />
+      <AppBar title="Crear cuenta" backLabel="Volver" back />
       <form className="q-register" onSubmit={onSubmit} noValidate>
         <div className="q-register__header">
           <span className="q-register__role-icon" style={{ background: withOpacity(accent, 0.15), color: accent }} data-testid="role-icon">

@@ -2,7 +2,7 @@ import { CircleCheck, Motorbike, Package, Store, type LucideIcon } from 'lucide-
 import { useState } from 'react';
 import type { AppRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, BrandLogo, EntranceAnimation, withOpacity } from '../brand';
-import { FormAppBar } from '../components/form_field';
+import { AppBar } from '../components/app_bar';
 import { buildAppPageRoute, useNavigator } from '../nav';
 import { RegisterScreen } from './register_screen';
 import './role_choice_screen.css';
@@ -49,7 +49,7 @@ export function RoleChoiceScreen() {
 
   return (
     <div className="q-page">
-      <FormAppBar title="Crear cuenta" className="q-role-choice__appbar" beforeTitle={<BrandLogo size={28} sharedTag="brand-logo" />} />
+      <AppBar title="Crear cuenta" backLabel="Volver" back className="q-role-choice__appbar" beforeTitle={<BrandLogo size={28} sharedTag="brand-logo" />} />
       <div className="q-role-choice">
         <h2 className="q-role-choice__title">¿Cómo usarás Quenaro?</h2>
         <p className="q-muted q-role-choice__lead">Puedes cambiarlo después</p>

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  ArrowLeft,
   Bell,
   BellOff,
   ChevronRight,
@@ -31,9 +30,10 @@ import {
 import { readNotificationSwitches, type NotificationSwitches, type NotificationSwitchKey } from '../../data/notification_poll';
 import { platform } from '../../platform';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
+import { AppBar } from '../components/app_bar';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
-import { useBackHandler, useNavigator } from '../nav';
+import { useBackHandler } from '../nav';
 import { reviewPrompt } from '../review_prompt';
 import { LegalDocumentRow } from './legal_document_screen';
 import './settings_screen.css';
@@ -210,7 +210,6 @@ function SuggestionDialog({ draft, onDraft, onCancel, onSend }: {
 
 /** "Configuración": notification switches, theme, legal texts, rating and suggestions. */
 export function SettingsScreen() {
-  const navigator = useNavigator();
   const { isMounted } = useMounted();
   const showMessage = useShowMessage();
   const [switches, setSwitches] = useState<Switches>(ALL_ON);
@@ -286,14 +285,7 @@ export function SettingsScreen() {
   const off = !switches.cfg_notif;
   return (
     <div className="q-page">
-      <header className="q-appbar">
-        {navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1>Configuración</h1>
-      </header>
+      <AppBar title="Configuración" />
       <div className="q-settings">
         <Group title="Notificaciones">
           <SettingsRow

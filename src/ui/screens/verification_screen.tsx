@@ -1,5 +1,4 @@
 import {
-  ArrowLeft,
   BadgeCheck,
   Bike,
   Car,
@@ -20,6 +19,7 @@ import { submitVerification, type VerificationVehicle } from '../../core/api/aut
 import { ApiClient, ApiError, MSG_CONNECT } from '../../core/api/client';
 import { inAppAlerts } from '../../core/app_state';
 import { SessionStore, session, type UserRole } from '../../core/session';
+import { AppBar } from '../components/app_bar';
 import { DocumentPhotoField } from '../components/photo_picker';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
@@ -374,14 +374,12 @@ export function VerificationScreen(props: VerificationScreenProps) {
 
   return (
     <div className="q-page q-verif">
-      <header className="q-appbar">
-        {!replaceStack && navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" disabled={sending} onClick={() => leave(false)}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1>{vehicleMode ? 'Verifica tu vehículo' : 'Verifica tu identidad'}</h1>
-      </header>
+      <AppBar
+        title={vehicleMode ? 'Verifica tu vehículo' : 'Verifica tu identidad'}
+        back={!replaceStack && navigator.canPop()}
+        backDisabled={sending}
+        onBack={() => leave(false)}
+      />
 
       <div className="q-verif__progress">
         <div className="q-verif__progress-row">

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { LogOut } from 'lucide-react';
-import { logOutToWelcome } from '../core/app_state';
-import { useNavigator } from '../ui/nav';
+import { logOutToWelcome } from '../../core/app_state';
+import { useNavigator } from '../nav';
 
 /** "Cerrar sesión": forgets the notifications and the session, then shows the welcome screen. */
 export function LogOutButton() {
