@@ -1,16 +1,34 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { EASE_IN_OUT, EASE_OUT_CUBIC, type CubicCurve } from '../nav/easing';
 import { useReducedMotion } from '../nav/motion';
 import { BrandLogo } from './brand_logo';
-import { useAnimationClock } from './clock';
+import { useAnimationClock, type ClockOptions } from './clock';
 import './brand.css';
 
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
+type MotionStyle = 'opacity' | 'transform' | 'backgroundImage';
+
 /** Drops what the frames set, so the element shows as laid out. */
-function clearMotion(el: HTMLElement | null, ...props: ('opacity' | 'transform' | 'backgroundImage')[]): void {
+function clearMotion(el: HTMLElement | null, ...props: MotionStyle[]): void {
   if (el) for (const prop of props) el.style[prop] = '';
 }
+
+/** A div whose style the clock draws; at rest the `cleared` styles are dropped. */
+function useStyleMotion(
+  draw: (el: HTMLDivElement, value: number) => void,
+  { cleared = [], ...clock }: Omit<ClockOptions, 'still'> & { cleared?: MotionStyle[] },
+): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement>(null);
+  useAnimationClock(
+    (value) => {
+      if (ref.current) draw(ref.current, value);
+    },
+    { ...clock, still: () => clearMotion(ref.current, ...cleared) },
+  );
+  return ref;
+}
+
 const TAU = Math.PI * 2;
 
 export interface EntranceAnimationProps {
@@ -32,17 +50,14 @@ export function EntranceAnimation({
   curve = EASE_OUT_CUBIC,
 }: EntranceAnimationProps) {
   const reduced = useReducedMotion();
-  const ref = useRef<HTMLDivElement>(null);
-  useAnimationClock(
-    (value) => {
-      const el = ref.current;
-      if (!el) return;
+  const ref = useStyleMotion(
+    (el, value) => {
       const e = curve.ease(value);
       // Scale and rise follow e unclamped, so an overshooting curve grows past full size.
       el.style.opacity = String(clamp01(e));
       el.style.transform = `translateY(${rise * (1 - e)}px) scale(${startScale + (1 - startScale) * e})`;
     },
-    { durationMs: duration, mode: 'once', running: !reduced, delayMs: delay, still: () => clearMotion(ref.current, 'opacity', 'transform') },
+    { durationMs: duration, mode: 'once', running: !reduced, delayMs: delay, cleared: ['opacity', 'transform'] },
   );
   return (
     <div ref={ref} className="q-entrance">
@@ -54,17 +69,14 @@ export function EntranceAnimation({
 /** The first onboarding page's logo, swaying and bobbing. */
 export function FloatingLogo() {
   const reduced = useReducedMotion();
-  const ref = useRef<HTMLDivElement>(null);
-  useAnimationClock(
-    (value) => {
-      const el = ref.current;
-      if (!el) return;
+  const ref = useStyleMotion(
+    (el, value) => {
       const theta = TAU * value;
       const x = 5 * Math.sin(theta);
       const up = 3 * (0.5 - 0.5 * Math.cos(2 * theta));
       el.style.transform = `translate(${x}px, ${-up}px) rotate(${0.06 * Math.sin(theta)}rad)`;
     },
-    { durationMs: 900, mode: 'repeat', running: !reduced, still: () => clearMotion(ref.current, 'transform') },
+    { durationMs: 900, mode: 'repeat', running: !reduced, cleared: ['transform'] },
   );
   return (
     <div ref={ref} className="q-floating-logo">
@@ -76,11 +88,8 @@ export function FloatingLogo() {
 /** The welcome screen's logo with a green halo growing out from behind it. */
 export function HaloLogo() {
   const reduced = useReducedMotion();
-  const halo = useRef<HTMLDivElement>(null);
-  useAnimationClock(
-    (value) => {
-      const el = halo.current;
-      if (!el) return;
+  const halo = useStyleMotion(
+    (el, value) => {
       el.style.opacity = String(0.3 * (1 - value));
       el.style.transform = `scale(${0.8 + 0.55 * value})`;
     },
@@ -103,12 +112,11 @@ export interface BreathingPulseProps {
 /** Grows and shrinks gently, for ever: something is being waited for. */
 export function BreathingPulse({ children, peakScale = 1.04, periodMs = 1100 }: BreathingPulseProps) {
   const reduced = useReducedMotion();
-  const ref = useRef<HTMLDivElement>(null);
-  useAnimationClock(
-    (value) => {
-      if (ref.current) ref.current.style.transform = `scale(${1 + (peakScale - 1) * EASE_IN_OUT.ease(value)})`;
+  const ref = useStyleMotion(
+    (el, value) => {
+      el.style.transform = `scale(${1 + (peakScale - 1) * EASE_IN_OUT.ease(value)})`;
     },
-    { durationMs: periodMs, mode: 'pingpong', running: !reduced, still: () => clearMotion(ref.current, 'transform') },
+    { durationMs: periodMs, mode: 'pingpong', running: !reduced, cleared: ['transform'] },
   );
   return (
     <div ref={ref} className="q-breathing">
@@ -127,14 +135,12 @@ export interface ShimmerBoxProps {
 /** A loading placeholder with a band of light sweeping through it. */
 export function ShimmerBox({ width, height, radius }: ShimmerBoxProps) {
   const reduced = useReducedMotion();
-  const ref = useRef<HTMLDivElement>(null);
-  useAnimationClock(
-    (value) => {
-      if (!ref.current) return;
+  const ref = useStyleMotion(
+    (el, value) => {
       const shift = (2 * value - 1) * 100;
-      ref.current.style.backgroundImage = `linear-gradient(90deg, var(--q-card) ${35 + shift}%, var(--q-border) ${50 + shift}%, var(--q-card) ${65 + shift}%)`;
+      el.style.backgroundImage = `linear-gradient(90deg, var(--q-card) ${35 + shift}%, var(--q-border) ${50 + shift}%, var(--q-card) ${65 + shift}%)`;
     },
-    { durationMs: 1200, mode: 'repeat', running: !reduced, still: () => clearMotion(ref.current, 'backgroundImage') },
+    { durationMs: 1200, mode: 'repeat', running: !reduced, cleared: ['backgroundImage'] },
   );
   return (
     <div
@@ -155,28 +161,19 @@ export interface FadingTabStackProps {
 /** Keeps every tab alive and shows one; a change of tab rises and fades the stack in. */
 export function FadingTabStack({ index, children, duration = 320 }: FadingTabStackProps) {
   const reduced = useReducedMotion();
-  const ref = useRef<HTMLDivElement>(null);
   const [shownIndex, setShownIndex] = useState(index);
   const [changes, setChanges] = useState(0);
   if (index !== shownIndex) {
     setShownIndex(index);
     setChanges((n) => n + 1);
   }
-  useAnimationClock(
-    (value) => {
-      const el = ref.current;
-      if (!el) return;
+  const ref = useStyleMotion(
+    (el, value) => {
       const a = EASE_OUT_CUBIC.ease(value);
       el.style.opacity = String(clamp01(a));
       el.style.transform = `translateY(${14 * (1 - a)}px)`;
     },
-    {
-      durationMs: duration,
-      mode: 'once',
-      running: changes > 0 && !reduced,
-      restartKey: changes,
-      still: () => clearMotion(ref.current, 'opacity', 'transform'),
-    },
+    { durationMs: duration, mode: 'once', running: changes > 0 && !reduced, restartKey: changes, cleared: ['opacity', 'transform'] },
   );
   return (
     <div ref={ref} className="q-tab-stack">
