@@ -3,6 +3,7 @@
 // service's checks, and every reply it gives reads without a format error.
 import WebSocket from 'ws';
 import type { NewDeliveryFormValues } from '../src/client/new_delivery_state';
+import { parcelDeliveryForm } from '../src/client/new_delivery_testing';
 import type { TrackingSocketState } from '../src/client/tracking_state';
 import { login, register, requestPhoneCode, resetPassword, submitVerification, verifyPhoneCodeRequest } from '../src/core/api/auth';
 import { ApiClient, ApiError } from '../src/core/api/client';
@@ -89,31 +90,15 @@ afterEach(async () => {
 
 const signIn = (token: string | null) => void (session.token = token);
 
-/** The new-delivery form as a client fills it: Centro Habana to Playa, a small parcel. */
+/** The new-delivery form as a client fills it: Centro Habana to Playa, a small parcel, a stop, for later. */
 function form(changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValues {
-  return {
-    modoComida: false,
-    tipoCarga: 'paquete',
-    descripcion: 'Caja de zapatos',
-    peso: '2,5',
-    paquetes: '1',
-    largo: '',
-    ancho: '',
-    alto: '',
+  return parcelDeliveryForm({
     notas: 'Tocar fuerte',
-    destinatarioNombre: 'Rosa',
     destinatarioTelefono: '+53 5 1234567',
-    recogida: { provincia: 'La Habana', municipio: 'Centro Habana', direccion: 'Neptuno #1010', referencia: '', punto: { lat: 23.1381, lon: -82.3689 } },
-    entrega: { provincia: 'La Habana', municipio: 'Playa', direccion: 'Avenida 5ta #8402', referencia: 'Portón verde', punto: null },
     paradas: [{ lat: 23.12, lon: -82.39, municipio: 'Plaza de la Revolución', direccion: 'Calle 23 #100' }],
-    idaYVuelta: false,
-    sinTelefonoDest: false,
-    pagaEnvio: 'remitente',
     programadoPara: new Date(Date.now() + 3 * 3600_000),
-    opciones: [],
-    opcionElegidaId: null,
     ...changes,
-  };
+  });
 }
 
 async function quotedRequest(changes: Partial<NewDeliveryFormValues> = {}) {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import WebSocket from 'ws';
 import type { NewDeliveryFormValues } from '../src/client/new_delivery_state';
+import { parcelDeliveryForm } from '../src/client/new_delivery_testing';
 import type { JsonObject } from '../src/core/api/client';
 import { buildDeliveryRequest, parseQuoteResult } from '../src/core/api/quotes';
 import { parseDeliveryRecord } from '../src/core/records/delivery';
@@ -31,31 +32,7 @@ async function expectOk(method: string, path: string, token: string | null, body
 }
 
 /** The new-delivery form as the app fills it: Centro Habana to Playa, a small parcel. */
-function form(changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValues {
-  return {
-    modoComida: false,
-    tipoCarga: 'paquete',
-    descripcion: 'Caja de zapatos',
-    peso: '2,5',
-    paquetes: '1',
-    largo: '',
-    ancho: '',
-    alto: '',
-    notas: '  ',
-    destinatarioNombre: 'Rosa',
-    destinatarioTelefono: '',
-    recogida: { provincia: 'La Habana', municipio: 'Centro Habana', direccion: 'Neptuno #1010', referencia: '', punto: { lat: 23.1381, lon: -82.3689 } },
-    entrega: { provincia: 'La Habana', municipio: 'Playa', direccion: 'Avenida 5ta #8402', referencia: 'Portón verde', punto: null },
-    paradas: [],
-    idaYVuelta: false,
-    sinTelefonoDest: false,
-    pagaEnvio: 'remitente',
-    programadoPara: null,
-    opciones: [],
-    opcionElegidaId: null,
-    ...changes,
-  };
-}
+const form = (changes: Partial<NewDeliveryFormValues> = {}) => parcelDeliveryForm({ notas: '  ', ...changes });
 
 async function quoteAndCreate(token: string) {
   const quote = parseQuoteResult(await expectOk('POST', '/v1/quotes', token, buildDeliveryRequest(form())));

@@ -1,6 +1,6 @@
 // Whatever the service answers, every loader ends its wait: a reply of the wrong shape leaves
 // no screen busy and no rejection behind.
-import type { NewDeliveryFormValues } from '../../client/new_delivery_state';
+import { blankDeliveryForm } from '../../client/new_delivery_testing';
 import { testScreen, type TestScreen } from '../../client/screen_testing';
 import { useFakePlatform } from '../../platform/testing';
 import { ApiClient, MSG_CONNECT } from './client';
@@ -52,29 +52,6 @@ type Row = [string, Record<string, unknown>, (api: ApiClient, screen: TestScreen
 
 const listo = { status: 'listo', filter: null, deliveries: [], hasMore: true, loadingMore: false, nextPageFailed: false, received: [], shopOrders: [], errorText: '' };
 
-const place = { provincia: 'La Habana', municipio: 'Playa', direccion: '', referencia: '', punto: null };
-const emptyForm: NewDeliveryFormValues = {
-  modoComida: false,
-  tipoCarga: 'paquete',
-  descripcion: '',
-  peso: '',
-  paquetes: '',
-  largo: '',
-  ancho: '',
-  alto: '',
-  notas: '',
-  destinatarioNombre: '',
-  destinatarioTelefono: '',
-  recogida: place,
-  entrega: place,
-  paradas: [],
-  idaYVuelta: false,
-  sinTelefonoDest: false,
-  pagaEnvio: 'remitente',
-  programadoPara: null,
-  opciones: [],
-  opcionElegidaId: null,
-};
 
 const rows: Row[] = [
   ['loadCourierFleets', { busy: true, error: null }, (a, s) => loadCourierFleets(a, s), { busy: false, error: MSG_CONNECT }],
@@ -92,7 +69,7 @@ const rows: Row[] = [
   ['loadHomeProfile', { online: false }, (a, s) => loadHomeProfile(a, s), { online: false }],
   ['loadHomeEarnings', { earnings: null }, (a, s) => loadHomeEarnings(a, s), { earnings: null }],
   ['loadWalletScreen', { wallet: null }, (a, s) => loadWalletScreen(a, s), { wallet: null }],
-  ['refreshQuote', { ...emptyForm, precioVigente: true }, (_, s) => refreshQuote(s), { precioVigente: false }],
+  ['refreshQuote', { ...blankDeliveryForm(), precioVigente: true }, (_, s) => refreshQuote(s), { precioVigente: false }],
   ['loadFormSavedAddresses', { savedAddresses: [] }, (a, s) => loadFormSavedAddresses(a, s), { savedAddresses: [] }],
 ];
 

@@ -1,4 +1,5 @@
 import type { NewDeliveryFormState } from '../../client/new_delivery_state';
+import { blankDeliveryForm } from '../../client/new_delivery_testing';
 import { testScreen } from '../../client/screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { setAppVersionInfo } from '../app_version';
@@ -23,26 +24,11 @@ import {
 
 function form(changes: Partial<NewDeliveryFormState> = {}): NewDeliveryFormState {
   return {
-    modoComida: false,
-    tipoCarga: 'paquete',
-    descripcion: '  Caja de libros ',
-    peso: '',
-    paquetes: '',
-    largo: '',
-    ancho: '',
-    alto: '',
-    notas: '',
-    destinatarioNombre: '',
-    destinatarioTelefono: '',
-    recogida: { provincia: 'La Habana', municipio: 'Playa', direccion: ' Calle 42 #1508 ', referencia: ' portón verde ', punto: null },
-    entrega: { provincia: 'La Habana', municipio: 'Atlantis', direccion: 'Obispo 305', referencia: '', punto: null },
-    paradas: [],
-    idaYVuelta: false,
-    sinTelefonoDest: false,
-    pagaEnvio: 'remitente',
-    programadoPara: null,
-    opciones: [],
-    opcionElegidaId: null,
+    ...blankDeliveryForm({
+      descripcion: '  Caja de libros ',
+      recogida: { provincia: 'La Habana', municipio: 'Playa', direccion: ' Calle 42 #1508 ', referencia: ' portón verde ', punto: null },
+      entrega: { provincia: 'La Habana', municipio: 'Atlantis', direccion: 'Obispo 305', referencia: '', punto: null },
+    }),
     precioMostrado: 0,
     surge: 1,
     precioAlto: false,

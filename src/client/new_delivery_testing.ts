@@ -1,0 +1,44 @@
+// New-delivery forms for tests: a blank one, and the parcel most tests send.
+import type { NewDeliveryFormValues } from './new_delivery_state';
+
+const PLAYA = { provincia: 'La Habana', municipio: 'Playa', direccion: '', referencia: '', punto: null };
+
+/** Nothing typed yet: both places in Playa, no cargo, no recipient. */
+export function blankDeliveryForm(changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValues {
+  return {
+    modoComida: false,
+    tipoCarga: 'paquete',
+    descripcion: '',
+    peso: '',
+    paquetes: '',
+    largo: '',
+    ancho: '',
+    alto: '',
+    notas: '',
+    destinatarioNombre: '',
+    destinatarioTelefono: '',
+    recogida: PLAYA,
+    entrega: PLAYA,
+    paradas: [],
+    idaYVuelta: false,
+    sinTelefonoDest: false,
+    pagaEnvio: 'remitente',
+    programadoPara: null,
+    opciones: [],
+    opcionElegidaId: null,
+    ...changes,
+  };
+}
+
+/** A small parcel from Centro Habana to Playa, for Rosa. */
+export function parcelDeliveryForm(changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValues {
+  return blankDeliveryForm({
+    descripcion: 'Caja de zapatos',
+    peso: '2,5',
+    paquetes: '1',
+    destinatarioNombre: 'Rosa',
+    recogida: { provincia: 'La Habana', municipio: 'Centro Habana', direccion: 'Neptuno #1010', referencia: '', punto: { lat: 23.1381, lon: -82.3689 } },
+    entrega: { provincia: 'La Habana', municipio: 'Playa', direccion: 'Avenida 5ta #8402', referencia: 'Portón verde', punto: null },
+    ...changes,
+  });
+}
