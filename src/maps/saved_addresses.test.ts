@@ -1,6 +1,6 @@
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../platform/testing';
+import { apiPath } from '../core/api/api_testing';
 import { ApiClient, MSG_CONNECT } from '../core/api/client';
-import { API_BASE_URL } from '../core/config';
 import { FormatError } from '../core/records/json';
 import { session } from '../core/session';
 import { deleteSavedAddress, fetchSavedAddresses } from './saved_addresses';
@@ -13,14 +13,13 @@ afterEach(() => {
   session.token = null;
 });
 
-const path = (e: FakeExchange) => e.request.url.slice(API_BASE_URL.length);
 
 describe('saved addresses', () => {
   it('lists the addresses as sent, an absent list being empty', async () => {
     const casa = { id: 'a1', etiqueta: 'Casa', direccion: 'Calle 23 #1', municipio: 'Plaza de la Revolución', lat: 23.1 };
     fakes.http.handler = (e) => e.respond(200, { addresses: [casa] });
     await expect(fetchSavedAddresses(new ApiClient())).resolves.toEqual([casa]);
-    expect([fakes.http.last().request.method, path(fakes.http.last())]).toEqual(['GET', '/v1/client/addresses']);
+    expect([fakes.http.last().request.method, apiPath(fakes.http.last())]).toEqual(['GET', '/v1/client/addresses']);
 
     fakes.http.handler = (e) => e.respond(200, {});
     await expect(fetchSavedAddresses(new ApiClient())).resolves.toEqual([]);
@@ -33,7 +32,7 @@ describe('saved addresses', () => {
     fakes.http.handler = (e) => e.respond(204, '<html>not json</html>');
     await expect(deleteSavedAddress('a 1/x')).resolves.toBeUndefined();
     const e = fakes.http.last();
-    expect([e.request.method, path(e), e.timeoutMs, e.request.body]).toEqual(['DELETE', '/v1/client/addresses/a%201%2Fx', 10_000, undefined]);
+    expect([e.request.method, apiPath(e), e.timeoutMs, e.request.body]).toEqual(['DELETE', '/v1/client/addresses/a%201%2Fx', 10_000, undefined]);
     expect(e.request.headers.authorization).toBe('Bearer tok-a');
   });
 

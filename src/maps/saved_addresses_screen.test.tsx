@@ -1,8 +1,8 @@
 import { StrictMode } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { apiPath } from '../core/api/api_testing';
 import { MSG_CONNECT } from '../core/api/client';
-import { API_BASE_URL } from '../core/config';
 import { useFakePlatform, type FakeExchange, type FakeHttp } from '../platform/testing';
 import { SnackBarHost, createMessengerKey } from '../ui/components/snack_bar';
 import { AppNavigator, buildAppPageRoute } from '../ui/nav';
@@ -13,8 +13,7 @@ beforeEach(() => {
   http = useFakePlatform().http;
 });
 
-const path = (e: FakeExchange) => e.request.url.slice(API_BASE_URL.length);
-const isList = (e: FakeExchange) => e.request.method === 'GET' && path(e) === '/v1/client/addresses';
+const isList = (e: FakeExchange) => e.request.method === 'GET' && apiPath(e) === '/v1/client/addresses';
 const lists = () => http.exchanges.filter(isList);
 
 function renderScreen(options: { strict?: boolean } = {}) {
@@ -82,7 +81,7 @@ describe('SavedAddressesScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Borrar Finca' }));
     expect(titles()).toEqual(['Mi casa', 'Dirección']);
     const [first, second] = http.exchanges.filter((e) => e.request.method === 'DELETE');
-    expect([path(first), path(second)]).toEqual(['/v1/client/addresses/7', '/v1/client/addresses/b%2F2']);
+    expect([apiPath(first), apiPath(second)]).toEqual(['/v1/client/addresses/7', '/v1/client/addresses/b%2F2']);
 
     act(() => second.respond(204));
     act(() => first.fail('offline'));

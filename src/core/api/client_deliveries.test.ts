@@ -3,10 +3,10 @@ import type { ClientProfileSummaryState } from '../../client/client_profile_stat
 import { testScreen } from '../../client/screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { setAppVersionInfo } from '../app_version';
-import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord } from '../records/delivery';
 import { FormatError } from '../records/json';
 import { session } from '../session';
+import { apiPath } from './api_testing';
 import { ApiClient, MSG_CONNECT, type JsonObject } from './client';
 import {
   MSG_NOT_OUR_LINK,
@@ -28,7 +28,6 @@ import {
 const delivery = (id: string, more: JsonObject = {}) => ({ delivery_id: id, estado: 'asignado', ...more });
 const deliveries = (from: number, count: number) => Array.from({ length: count }, (_, i) => delivery(`d-${from + i}`));
 const records = (from: number, count: number) => deliveries(from, count).map(parseDeliveryRecord);
-const path = (e: FakeExchange) => e.request.url.slice(API_BASE_URL.length);
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -41,7 +40,7 @@ afterEach(() => {
 /** Answers by path (query included); anything else is a 404. */
 function serve(replies: Record<string, ((e: FakeExchange) => void) | unknown>) {
   fakes.http.handler = (e) => {
-    const reply = replies[path(e)];
+    const reply = replies[apiPath(e)];
     if (typeof reply === 'function') reply(e);
     else if (reply === undefined) e.respond(404, { error: 'No existe' });
     else e.respond(200, reply);
@@ -62,7 +61,7 @@ describe('direct wrappers', () => {
     fakes.http.handler = (e) => e.respond(200, { ...delivery('d 1/2'), deliveries: [] });
     await call();
     const e = fakes.http.last();
-    expect([e.request.method, path(e), e.timeoutMs, e.json()]).toEqual([method, url, 10_000, body]);
+    expect([e.request.method, apiPath(e), e.timeoutMs, e.json()]).toEqual([method, url, 10_000, body]);
     expect(e.request.headers).toEqual({ 'content-type': 'application/json', 'x-app-version': '1.2.0', authorization: 'Bearer tok-c' });
     expect(fakes.http.clients.map((c) => c.closed)).toEqual([true]);
   });
@@ -83,7 +82,7 @@ describe('direct wrappers', () => {
   it('asks a filtered page with its query in order and counts a missing total', async () => {
     fakes.http.handler = (e) => e.respond(200, { deliveries: deliveries(30, 15), has_more: true });
     const page = await fetchClientDeliveriesPage('entregado', 15, 30);
-    expect(path(fakes.http.last())).toBe('/v1/deliveries?limit=15&offset=30&filtro=entregado');
+    expect(apiPath(fakes.http.last())).toBe('/v1/deliveries?limit=15&offset=30&filtro=entregado');
     expect([page.total, page.hasMore, page.deliveries[0].deliveryId]).toEqual([15, true, 'd-30']);
 
     fakes.http.handler = (e) => e.respond(200, { has_more: false, total: 3 });
@@ -203,7 +202,7 @@ describe('orders tab loaders', () => {
     const screen = testScreen({ ...shown, deliveries: records(0, 42) });
     serve({ '/v1/deliveries?limit=42&offset=0&filtro=en_curso': (e: FakeExchange) => e.fail('offline') });
     await refreshClientOrdersQuietly(api, screen);
-    expect(path(fakes.http.exchanges[0])).toBe('/v1/deliveries?limit=42&offset=0&filtro=en_curso');
+    expect(apiPath(fakes.http.exchanges[0])).toBe('/v1/deliveries?limit=42&offset=0&filtro=en_curso');
     expect(ids(screen.state)).toHaveLength(42);
     expect(screen.updates).toBe(0);
 
@@ -231,7 +230,7 @@ describe('orders tab loaders', () => {
     fakes.http.handler = null;
     const more = loadMoreClientOrders(screen);
     void loadMoreClientOrders(screen);
-    expect(fakes.http.pending().map(path)).toEqual(['/v1/deliveries?limit=15&offset=15']);
+    expect(fakes.http.pending().map(apiPath)).toEqual(['/v1/deliveries?limit=15&offset=15']);
     expect(screen.state.loadingMore).toBe(true);
     fakes.http.last().respond(200, { deliveries: [delivery('d-14'), ...deliveries(15, 3), delivery('d-15')], has_more: false });
     await more;

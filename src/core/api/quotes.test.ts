@@ -3,8 +3,8 @@ import { blankDeliveryForm } from '../../client/new_delivery_testing';
 import { testScreen } from '../../client/screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { setAppVersionInfo } from '../app_version';
-import { API_BASE_URL } from '../config';
 import { session } from '../session';
+import { apiPath } from './api_testing';
 import { ApiClient, MSG_CONNECT, MSG_OFFLINE, MSG_TIMEOUT, type JsonObject } from './client';
 import {
   PriceChangedError,
@@ -47,7 +47,6 @@ function form(changes: Partial<NewDeliveryFormState> = {}): NewDeliveryFormState
 }
 
 const option = (id: string, more: JsonObject = {}): QuoteOption => parseQuoteOption({ id, precio_cup: 100, ...more });
-const path = (e: FakeExchange) => e.request.url.slice(API_BASE_URL.length);
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -244,7 +243,7 @@ describe('requestQuote', () => {
     const request = buildDeliveryRequest(form());
     await expect(requestQuote(request)).resolves.toMatchObject({ tarifaEstimadaCup: 90, opciones: [] });
     const e = fakes.http.last();
-    expect([e.request.method, path(e), e.timeoutMs]).toEqual(['POST', '/v1/quotes', 10_000]);
+    expect([e.request.method, apiPath(e), e.timeoutMs]).toEqual(['POST', '/v1/quotes', 10_000]);
     expect(e.request.headers).toEqual({ 'content-type': 'application/json', 'x-app-version': '1.4.0', authorization: 'Bearer tok-q' });
     expect(e.json()).toEqual(request);
     expect(fakes.http.clients.every((c) => c.closed)).toBe(true);
@@ -296,10 +295,10 @@ describe('the form’s quote', () => {
   it('opens with a first quote and the saved addresses; a failure of either leaves the form as it was', async () => {
     const screen = testScreen(form());
     fakes.http.handler = (e) =>
-      path(e) === '/v1/client/addresses' ? e.respond(200, { addresses: [{ id: 'a1', etiqueta: 'Casa' }] }) : e.respond(500, {});
+      apiPath(e) === '/v1/client/addresses' ? e.respond(200, { addresses: [{ id: 'a1', etiqueta: 'Casa' }] }) : e.respond(500, {});
     initNewDeliveryForm(new ApiClient(), screen);
     await vi.waitFor(() => expect(screen.state.savedAddresses).toEqual([{ id: 'a1', etiqueta: 'Casa' }]));
-    expect(fakes.http.exchanges.map(path).sort()).toEqual(['/v1/client/addresses', '/v1/quotes']);
+    expect(fakes.http.exchanges.map(apiPath).sort()).toEqual(['/v1/client/addresses', '/v1/quotes']);
 
     const quiet = testScreen(form());
     fakes.http.handler = (e) => e.respond(200, { addresses: 'none' });
@@ -316,7 +315,7 @@ describe('creating the delivery', () => {
     fakes.http.handler = (e) => e.respond(201, record);
     await expect(createDelivery({ external_id: 'APP-1' })).resolves.toMatchObject({ deliveryId: 'd-1' });
     const e = fakes.http.last();
-    expect([e.request.method, path(e), e.timeoutMs]).toEqual(['POST', '/v1/deliveries', 15_000]);
+    expect([e.request.method, apiPath(e), e.timeoutMs]).toEqual(['POST', '/v1/deliveries', 15_000]);
   });
 
   it.each<[string, unknown, string, number]>([

@@ -1,8 +1,8 @@
 import type { ShopOrderDetailState } from '../../client/shop_order_state';
 import { testScreen } from '../../client/screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
-import { API_BASE_URL } from '../config';
 import { FormatError } from '../records/json';
+import { apiPath } from './api_testing';
 import { ApiClient, MSG_CONNECT, type JsonObject } from './client';
 import { fetchShopOrder, fetchShopOrders, fetchShopOrdersOrFallback, loadShopOrderDetail, parseShopOrder } from './shop_orders';
 
@@ -94,12 +94,11 @@ describe('parseShopOrder', () => {
 });
 
 describe('shop order endpoints', () => {
-  const path = (e: FakeExchange) => e.request.url.slice(API_BASE_URL.length);
 
   it('lists the orders, an absent list being empty', async () => {
     fakes.http.handler = (e) => e.respond(200, { pedidos: [minimal, { ...minimal, id: 'p-2' }] });
     await expect(fetchShopOrders(new ApiClient())).resolves.toMatchObject([{ id: 'p-1' }, { id: 'p-2' }]);
-    expect([fakes.http.last().request.method, path(fakes.http.last())]).toEqual(['GET', '/v1/pedidos']);
+    expect([fakes.http.last().request.method, apiPath(fakes.http.last())]).toEqual(['GET', '/v1/pedidos']);
 
     fakes.http.handler = (e) => e.respond(200, {});
     await expect(fetchShopOrders(new ApiClient())).resolves.toEqual([]);
@@ -117,7 +116,7 @@ describe('shop order endpoints', () => {
   it('fetches one order with its id encoded in the path', async () => {
     fakes.http.handler = (e) => e.respond(200, { ...minimal, id: 'a/b?c' });
     await expect(fetchShopOrder(new ApiClient(), 'a/b?c')).resolves.toMatchObject({ id: 'a/b?c' });
-    expect(path(fakes.http.last())).toBe('/v1/pedidos/a%2Fb%3Fc');
+    expect(apiPath(fakes.http.last())).toBe('/v1/pedidos/a%2Fb%3Fc');
   });
 });
 
