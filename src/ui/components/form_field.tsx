@@ -1,4 +1,4 @@
-import { CircleAlert, Eye, EyeOff, Lock } from 'lucide-react';
+import { CircleAlert, Eye, EyeOff, Lock, Phone } from 'lucide-react';
 import { useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { ApiError, MSG_CONNECT } from '../../core/api/client';
 import { useMounted } from '../lifetime';
@@ -61,6 +61,11 @@ export function LabeledTextField({ label, ...field }: TextFieldProps & { label: 
   );
 }
 
+/** A Cuban mobile, typed after a fixed "+53 ". */
+export function MobilePhoneField(props: Omit<TextFieldProps, 'icon' | 'prefix' | 'type' | 'inputMode' | 'autoComplete'> & { label: string }) {
+  return <LabeledTextField icon={<Phone size={20} />} prefix="+53 " type="tel" inputMode="tel" autoComplete="tel-national" {...props} />;
+}
+
 export interface PasswordFieldProps extends Omit<TextFieldProps, 'icon' | 'type' | 'trailing'> {
   /** Drawn above the field with `formFieldLabel`. */
   label?: string;
@@ -78,6 +83,46 @@ export function PasswordField({ label, shown, onToggleShown, ...rest }: Password
     trailing: onToggleShown && <PasswordVisibilityButton shown={shown} onToggle={onToggleShown} />,
   };
   return label === undefined ? <TextField {...field} /> : <LabeledTextField label={label} {...field} />;
+}
+
+export interface NewPasswordFieldsProps {
+  /** The first field's label; the second is "Repite la contraseña". */
+  label: string;
+  /** The fields' ids are `${idPrefix}-password` and `${idPrefix}-repeated`. */
+  idPrefix: string;
+  password: string;
+  repeated: string;
+  onPassword: (value: string) => void;
+  onRepeated: (value: string) => void;
+  placeholders?: { password: string; repeated: string };
+}
+
+/** A new password and its repeat, shown or hidden together by the eye on the first. */
+export function NewPasswordFields({ label, idPrefix, password, repeated, onPassword, onRepeated, placeholders }: NewPasswordFieldsProps) {
+  const [shown, setShown] = useState(false);
+  return (
+    <>
+      <PasswordField
+        label={label}
+        id={`${idPrefix}-password`}
+        placeholder={placeholders?.password}
+        autoComplete="new-password"
+        value={password}
+        onChange={(e) => onPassword(e.target.value)}
+        shown={shown}
+        onToggleShown={() => setShown((s) => !s)}
+      />
+      <PasswordField
+        label="Repite la contraseña"
+        id={`${idPrefix}-repeated`}
+        placeholder={placeholders?.repeated}
+        autoComplete="new-password"
+        value={repeated}
+        onChange={(e) => onRepeated(e.target.value)}
+        shown={shown}
+      />
+    </>
+  );
 }
 
 /** The eye at the end of a password field: crossed out while the text is shown. */

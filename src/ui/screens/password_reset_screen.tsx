@@ -1,9 +1,9 @@
-import { CircleCheck, Phone } from 'lucide-react';
+import { CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { requestPhoneCode, resetPassword } from '../../core/api/auth';
 import { inAppAlerts } from '../../core/app_state';
 import { AppBar } from '../components/app_bar';
-import { FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
+import { FormError, MobilePhoneField, NewPasswordFields, useFormStatus } from '../components/form_field';
 import { showAppMessage } from '../components/snack_bar';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, useNavigator } from '../nav';
@@ -23,7 +23,6 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
   const [repeated, setRepeated] = useState('');
   // none until the phone is confirmed: step 1; then step 2
   const [permission, setPermission] = useState<string | null>(null);
-  const [passwordsShown, setPasswordsShown] = useState(false);
 
   const sendResetCode = async () => {
     const digits = cubanMobileDigits(phone);
@@ -87,17 +86,7 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
         {permission === null ? (
           <>
             <p className="q-muted q-reset__lead">Escribe el móvil de tu cuenta y te mandamos un código por SMS.</p>
-            <LabeledTextField
-              label="Móvil"
-              id="reset-phone"
-              icon={<Phone size={20} />}
-              prefix="+53 "
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel-national"
-              value={phone}
-              onChange={(e) => setPhone(e.target.value)}
-            />
+            <MobilePhoneField label="Móvil" id="reset-phone" value={phone} onChange={(e) => setPhone(e.target.value)} />
           </>
         ) : (
           <>
@@ -105,22 +94,13 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
               <CircleCheck size={20} color="#45A233" aria-hidden />
               <span>Móvil confirmado. Escribe tu contraseña nueva.</span>
             </p>
-            <PasswordField
+            <NewPasswordFields
               label="Contraseña nueva"
-              id="reset-password"
-              autoComplete="new-password"
-              value={password}
-              onChange={(e) => setPassword(e.target.value)}
-              shown={passwordsShown}
-              onToggleShown={() => setPasswordsShown((s) => !s)}
-            />
-            <PasswordField
-              label="Repite la contraseña"
-              id="reset-repeated"
-              autoComplete="new-password"
-              value={repeated}
-              onChange={(e) => setRepeated(e.target.value)}
-              shown={passwordsShown}
+              idPrefix="reset"
+              password={password}
+              repeated={repeated}
+              onPassword={setPassword}
+              onRepeated={setRepeated}
             />
             <p className="q-muted q-reset__note">Al cambiarla se cierran todas las sesiones abiertas en otros dispositivos.</p>
           </>

@@ -1,10 +1,10 @@
-import { Motorbike, Package, Phone, User } from 'lucide-react';
+import { Motorbike, Package, User } from 'lucide-react';
 import { useState, type FormEvent, type MouseEvent } from 'react';
 import { register, requestPhoneCode } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { AppBar } from '../components/app_bar';
-import { ButtonSpinner, FormError, LabeledTextField, PasswordField, useFormStatus } from '../components/form_field';
+import { ButtonSpinner, FormError, LabeledTextField, MobilePhoneField, NewPasswordFields, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, buildStandardPageRoute, useNavigator } from '../nav';
 import { LegalDocumentScreen } from './legal_document_screen';
@@ -62,7 +62,6 @@ export function RegisterScreen({ role }: { role: UserRole }) {
   const navigator = useNavigator();
   const { busy, isBusy, setBusy, error, setError, fail, isMounted } = useFormStatus();
   const [form, setForm] = useState(EMPTY_FORM);
-  const [passwordsShown, setPasswordsShown] = useState(false);
   const courier = role === 'repartidor';
   const edit = (change: Partial<RegistrationForm>) => setForm((f) => ({ ...f, ...change }));
 
@@ -144,37 +143,22 @@ export function RegisterScreen({ role }: { role: UserRole }) {
           value={form.name}
           onChange={(e) => edit({ name: e.target.value })}
         />
-        <LabeledTextField
+        <MobilePhoneField
           label="Teléfono"
           id="reg-phone"
-          icon={<Phone size={20} />}
-          prefix="+53 "
           placeholder="5 000 0000"
-          type="tel"
-          inputMode="tel"
-          autoComplete="tel-national"
           hint="Móvil cubano de 8 dígitos (empieza por 5 o 6)"
           value={form.phone}
           onChange={(e) => edit({ phone: e.target.value })}
         />
-        <PasswordField
+        <NewPasswordFields
           label="Contraseña"
-          id="reg-password"
-          placeholder="Mínimo 8 caracteres"
-          autoComplete="new-password"
-          value={form.password}
-          onChange={(e) => edit({ password: e.target.value })}
-          shown={passwordsShown}
-          onToggleShown={() => setPasswordsShown((s) => !s)}
-        />
-        <PasswordField
-          label="Repite la contraseña"
-          id="reg-repeated"
-          placeholder="Repite tu contraseña"
-          autoComplete="new-password"
-          value={form.repeated}
-          onChange={(e) => edit({ repeated: e.target.value })}
-          shown={passwordsShown}
+          idPrefix="reg"
+          placeholders={{ password: 'Mínimo 8 caracteres', repeated: 'Repite tu contraseña' }}
+          password={form.password}
+          repeated={form.repeated}
+          onPassword={(password) => edit({ password })}
+          onRepeated={(repeated) => edit({ repeated })}
         />
 
         <div className="q-register__terms" data-testid="terms-row" onClick={() => edit({ termsAccepted: !form.termsAccepted })}>
