@@ -184,7 +184,7 @@ function SavedAddressCard({ address, onDelete }: { address: JsonObject; onDelete
   const reference = text(address, 'referencia');
   return (
     <article className="q-card q-saved-address" aria-label={title || undefined}>
-      <span className="q-saved-address__badge" style={{ background: withOpacity(color, 0.15), color }} data-look={kind}>
+      <span className="q-icon-badge q-icon-badge--round" style={{ background: withOpacity(color, 0.15), color }} data-look={kind}>
         <Icon size={20} aria-hidden />
       </span>
       <div className="q-saved-address__text">

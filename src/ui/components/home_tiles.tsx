@@ -17,7 +17,7 @@ export function CategoryTile({ icon: Icon, color, title, subtitle, onTap }: Cate
   return (
     <PressableScale onTap={onTap} pressedScale={0.96}>
       <div className="q-card q-category-tile">
-        <span className="q-category-tile__icon" style={{ background: withOpacity(color, 0.15) }}>
+        <span className="q-icon-badge q-category-tile__icon" style={{ background: withOpacity(color, 0.15) }}>
           <Icon size={22} color={color} aria-hidden />
         </span>
         <span className="q-category-tile__title">{title}</span>

@@ -20,7 +20,7 @@ export interface RoleOptionCardProps {
 export function RoleOptionCard({ icon: Icon, accent, title, subtitle, selected, onTap }: RoleOptionCardProps) {
   return (
     <button type="button" role="radio" aria-checked={selected} className="q-role-card" onClick={onTap}>
-      <span className="q-role-card__icon" style={{ background: withOpacity(accent, 0.15), color: accent }}>
+      <span className="q-icon-badge" style={{ background: withOpacity(accent, 0.15), color: accent }}>
         <Icon size={22} aria-hidden />
       </span>
       <span className="q-role-card__text">
