@@ -5,7 +5,7 @@ import { HttpError, isLoopback, ok, type Route } from '../http_kit';
 import type { ServerState } from '../state';
 import type { Account } from '../world/model';
 import { hashPassword, randomToken, verifyPassword } from '../world/passwords';
-import { phoneKey } from '../world/world';
+import { newCourierData, phoneKey } from '../world/world';
 
 const PURPOSES = ['registro', 'reset'] as const;
 const ROLES = ['cliente', 'repartidor'] as const;
@@ -186,25 +186,4 @@ export function authRoutes(state: ServerState): Route[] {
       },
     },
   ];
-}
-
-function newCourierData(): NonNullable<Account['courier']> {
-  return {
-    disponible: false,
-    calificacion: 0,
-    horario: { activo: false, inicio: 8, fin: 20 },
-    municipios: [],
-    tipos: ['paquete', 'documento'],
-    viajes_nacionales: false,
-    vehiculos: [],
-    licencia_categorias: [],
-    ubicacion: null,
-    comision_adeudada: 0,
-    fianza: 0,
-    movimientos: [],
-    suscripcion_exenta: false,
-    suscripcion_vigente: false,
-    flotas: [],
-    acepta_pedidos_sueltos: true,
-  };
 }

@@ -3,7 +3,7 @@ import { municipalityCoordinates } from '../../src/maps/zones';
 import type { Role } from '../state';
 import type { Account, CourierData, Delivery, DeliveryStatus, Place, Promotion } from './model';
 import { hashPassword } from './passwords';
-import { World, type SmsSender } from './world';
+import { newCourierData, World, type SmsSender } from './world';
 
 /** Small images of the seed: a green, an orange and a dark tile (PNG, 32×16). */
 export const SEED_IMAGES = {
@@ -31,26 +31,9 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
 // Hashing is slow on purpose; the seed's hashes are made once per process, not at every reset.
 const seedHash = hashPassword(SEED_PASSWORD);
 
+// The demo couriers are rated, subscribed and also carry hot food.
 function courierData(overrides: Partial<CourierData>): CourierData {
-  return {
-    disponible: false,
-    calificacion: 4.8,
-    horario: { activo: false, inicio: 8, fin: 20 },
-    municipios: [],
-    tipos: ['paquete', 'documento', 'comidaCaliente'],
-    viajes_nacionales: false,
-    vehiculos: [],
-    licencia_categorias: [],
-    ubicacion: null,
-    comision_adeudada: 0,
-    fianza: 0,
-    movimientos: [],
-    suscripcion_exenta: false,
-    suscripcion_vigente: true,
-    flotas: [],
-    acepta_pedidos_sueltos: true,
-    ...overrides,
-  };
+  return newCourierData({ calificacion: 4.8, tipos: ['paquete', 'documento', 'comidaCaliente'], suscripcion_vigente: true, ...overrides });
 }
 
 function vehicle(id: string, kind: string, pesoKg: number, distanciaKm: number) {

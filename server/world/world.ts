@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Account, Delivery, Permission, PhoneCode, Promotion, Quote, SavedAddress, ShopOrder } from './model';
+import type { Account, CourierData, Delivery, Permission, PhoneCode, Promotion, Quote, SavedAddress, ShopOrder } from './model';
 import { randomToken } from './passwords';
 
 export type SmsSender = (telefono: string, code: string) => void;
@@ -12,6 +12,29 @@ type Listener = (delivery: Delivery) => void;
 /** The last eight digits: "+53 5 2345678", "52345678" and "+5352345678" are one phone. */
 export function phoneKey(telefono: string): string {
   return telefono.replace(/\D/g, '').slice(-8);
+}
+
+/** A courier's data as registration leaves it: off duty, unrated, no vehicle, no subscription. */
+export function newCourierData(changes: Partial<CourierData> = {}): CourierData {
+  return {
+    disponible: false,
+    calificacion: 0,
+    horario: { activo: false, inicio: 8, fin: 20 },
+    municipios: [],
+    tipos: ['paquete', 'documento'],
+    viajes_nacionales: false,
+    vehiculos: [],
+    licencia_categorias: [],
+    ubicacion: null,
+    comision_adeudada: 0,
+    fianza: 0,
+    movimientos: [],
+    suscripcion_exenta: false,
+    suscripcion_vigente: false,
+    flotas: [],
+    acepta_pedidos_sueltos: true,
+    ...changes,
+  };
 }
 
 /** Everything the service remembers about accounts, deliveries and the rest; in memory only. */
