@@ -1,11 +1,6 @@
-import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, seedSignedIn, withFreshPage } from './harness';
 
-const tab = withFreshPage(({ page }) =>
-  seedStorage(page, {
-    prefs: { onboarding_visto: true, ses_user: client.id, ses_role: client.role, ses_nombre: client.nombre, ses_tel: client.telefono },
-    secure: { ses_token: client.token },
-  }),
-);
+const tab = withFreshPage(({ page }) => seedSignedIn(page, client));
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import settings from '../scripts/browser_settings.json';
-import type { VersionMode } from '../server/state';
+import type { DemoAccount, VersionMode } from '../server/state';
 
 function required(name: string): string {
   const value = process.env[name];
@@ -115,6 +115,14 @@ export async function seedStorage(page: Page, state: StoredState): Promise<void>
     db.close();
   }, { prefs: state.prefs ?? {}, secure: state.secure ?? {} });
   await page.unroute(SEED_URL);
+}
+
+/** The account's stored session, past the onboarding, as a sign-in leaves it. */
+export function seedSignedIn(page: Page, account: DemoAccount): Promise<void> {
+  return seedStorage(page, {
+    prefs: { onboarding_visto: true, ses_user: account.id, ses_role: account.role, ses_nombre: account.nombre, ses_tel: account.telefono },
+    secure: { ses_token: account.token },
+  });
 }
 
 /** What the running app has stored: preference values by key, and the names of the secure entries. */

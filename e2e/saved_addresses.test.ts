@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, seedSignedIn, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 
@@ -18,16 +18,7 @@ const card = (title: string): Locator => tab.page.getByRole('article', { name: t
 
 describe('saved addresses', () => {
   beforeEach(async () => {
-    await seedStorage(tab.page, {
-      prefs: {
-        onboarding_visto: true,
-        ses_user: client.id,
-        ses_role: client.role,
-        ses_nombre: client.nombre,
-        ses_tel: client.telefono,
-      },
-      secure: { ses_token: client.token },
-    });
+    await seedSignedIn(tab.page, client);
   });
 
   it('adds one from a suggestion, edited by hand, and deletes it; the service keeps both changes', async () => {

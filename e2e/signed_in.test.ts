@@ -1,4 +1,4 @@
-import { APP_URL, DEMO_ACCOUNTS, readStorage, seedStorage, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, readStorage, seedSignedIn, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 
@@ -16,16 +16,7 @@ describe('a stored session', () => {
     tab.context.on('request', (r) => {
       if (r.url().includes(account.token)) leaks.push(`url: ${r.url()}`);
     });
-    await seedStorage(tab.page, {
-      prefs: {
-        onboarding_visto: true,
-        ses_user: account.id,
-        ses_role: account.role,
-        ses_nombre: account.nombre,
-        ses_tel: account.telefono,
-      },
-      secure: { ses_token: account.token },
-    });
+    await seedSignedIn(tab.page, account);
 
     await tab.page.goto(APP_URL);
     await tab.page.getByRole('heading', { name: heading }).first().waitFor();

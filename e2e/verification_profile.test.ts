@@ -1,4 +1,4 @@
-import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, seedSignedIn, seedStorage, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 
@@ -140,16 +140,7 @@ describe('profile editing', () => {
   }
 
   it('changes name and photo, and both come back from the service after a reload', async () => {
-    await seedStorage(tab.page, {
-      prefs: {
-        onboarding_visto: true,
-        ses_user: client.id,
-        ses_role: client.role,
-        ses_nombre: client.nombre,
-        ses_tel: client.telefono,
-      },
-      secure: { ses_token: client.token },
-    });
+    await seedSignedIn(tab.page, client);
     await tab.page.goto(APP_URL);
     await openClientProfile();
     await editRow().click();
