@@ -196,7 +196,7 @@ export function AddressEditor({ api, onSaved, onDone }: AddressEditorProps) {
           trailing={
             <button
               type="button"
-              className="q-text-field__action"
+              className="q-icon-button"
               title={point ? 'Ver o corregir el punto' : 'Fijar el punto en el mapa'}
               aria-label={point ? 'Ver o corregir el punto' : 'Fijar el punto en el mapa'}
               onClick={() => void centreEditorMapAndPick()}

@@ -193,7 +193,7 @@ function SavedAddressCard({ address, onDelete }: { address: JsonObject; onDelete
         {reference !== '' && <p className="q-saved-address__reference q-muted">{reference}</p>}
       </div>
       {onDelete && (
-        <button type="button" className="q-saved-address__delete" aria-label={`Borrar ${title || 'dirección'}`} onClick={onDelete}>
+        <button type="button" className="q-icon-button" aria-label={`Borrar ${title || 'dirección'}`} onClick={onDelete}>
           <Trash2 size={20} aria-hidden />
         </button>
       )}

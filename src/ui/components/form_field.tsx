@@ -130,7 +130,7 @@ export function PasswordVisibilityButton({ shown, onToggle }: { shown: boolean; 
   return (
     <button
       type="button"
-      className="q-text-field__action"
+      className="q-icon-button"
       aria-label={shown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
       aria-pressed={shown}
       onClick={onToggle}
