@@ -27,3 +27,16 @@ export function parseApiBaseUrl(setting: string | undefined): string {
 
 /** The REST service's origin; paths under "/v1/" are appended to it. */
 export const API_BASE_URL: string = parseApiBaseUrl(import.meta.env.VITE_API_BASE as string | undefined);
+
+const textSetting = (value: unknown, fallback: string): string =>
+  typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+
+/** Support contacts; phone numbers are written with blanks between groups. */
+export const SUPPORT_CONTACTS = Object.freeze({
+  phone: textSetting(import.meta.env.VITE_SUPPORT_PHONE, '+53 7 866 0100'),
+  altPhone: textSetting(import.meta.env.VITE_SUPPORT_PHONE_ALT, '+53 5 286 0100'),
+  email: textSetting(import.meta.env.VITE_SUPPORT_EMAIL, 'soporte@quenaro.cu'),
+});
+
+/** The number the one-time codes come from, as the code screen names it. */
+export const SMS_SENDER: string = textSetting(import.meta.env.VITE_SMS_SENDER, 'número 8888');

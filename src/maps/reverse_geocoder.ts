@@ -2,7 +2,7 @@ import { platform } from '../platform';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { appVersionText } from '../core/app_version';
 import { currentSessionToken, isJsonObject, readJsonObject } from '../core/api/client';
-import { API_BASE_URL } from '../core/config';
+import { API_BASE_URL, SUPPORT_CONTACTS } from '../core/config';
 
 /** A place as the reverse geocoder describes it; exists only with a street. */
 export interface ReverseGeocodeResult {
@@ -15,7 +15,6 @@ export interface ReverseGeocodeResult {
   readonly crossStreets: readonly string[];
 }
 
-const SUPPORT_EMAIL = (import.meta.env.VITE_SUPPORT_EMAIL as string | undefined)?.trim() || 'soporte@quenaro.app';
 
 const REVERSE_LIMIT_MS = 8_000;
 const CROSS_STREETS_LIMIT_MS = 12_000;
@@ -112,7 +111,7 @@ export class ReverseGeocoder {
     let reply: HttpResponse;
     const http = this.newHttp();
     try {
-      const headers = { 'user-agent': `Quenaro/${appVersionText()} (${SUPPORT_EMAIL})`, ...authorizationHeader() };
+      const headers = { 'user-agent': `Quenaro/${appVersionText()} (${SUPPORT_CONTACTS.email})`, ...authorizationHeader() };
       reply = await http.send({ method: 'GET', url: geoUrl('/v1/geo/reverse', lat, lon).href, headers }, REVERSE_LIMIT_MS);
     } catch {
       return null;

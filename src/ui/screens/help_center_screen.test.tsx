@@ -4,7 +4,8 @@ import { setPlatformForTests } from '../../platform';
 import type { Clipboard } from '../../platform/clipboard';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { renderScreen } from './account_testing';
-import { HelpCenterScreen, SUPPORT_CONTACTS } from './help_center_screen';
+import { SUPPORT_CONTACTS } from '../../core/config';
+import { HelpCenterScreen } from './help_center_screen';
 
 describe('HelpCenterScreen', () => {
   let fakes: FakePlatform;

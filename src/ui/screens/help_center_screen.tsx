@@ -5,6 +5,7 @@ import { AppBar } from '../components/app_bar';
 import { useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
 import './help_center_screen.css';
+import { SUPPORT_CONTACTS } from '../../core/config';
 
 type Question = readonly [question: string, answer: string];
 
@@ -21,15 +22,6 @@ const COURIER_QUESTIONS: readonly Question[] = [
   ['¿Cómo cobro?', 'El precio del envío lo cobras en efectivo al cliente. A la plataforma le pagas la suscripción y una comisión desde Billetera.'],
   ['¿Qué es la prueba de entrega?', 'Debes adjuntar foto al recoger y al entregar, y pedir el código de 4 dígitos al cliente para confirmar la entrega.'],
 ];
-
-const envText = (v: unknown, fallback: string) => (typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback);
-
-/** Support contacts, settings of the build; phone numbers are written with blanks between groups. */
-export const SUPPORT_CONTACTS = Object.freeze({
-  phone: envText(import.meta.env.VITE_SUPPORT_PHONE, '+53 7 866 0100'),
-  altPhone: envText(import.meta.env.VITE_SUPPORT_PHONE_ALT, '+53 5 286 0100'),
-  email: envText(import.meta.env.VITE_SUPPORT_EMAIL, 'soporte@quenaro.cu'),
-});
 
 const withoutBlanks = (phone: string) => phone.replace(/\s+/g, '');
 

@@ -6,9 +6,9 @@ import { failureMessage, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { useNavigator } from '../nav';
 import './phone_code_screen.css';
+import { SMS_SENDER } from '../../core/config';
 
 /** Who sends the codes, as the note names it; a build setting. */
-export const SMS_SENDER: string = (import.meta.env.VITE_SMS_SENDER as string | undefined)?.trim() || 'número 8888';
 
 /** The result when the service accepted the code without a permission text. */
 export const PHONE_CODE_ACCEPTED = 'ok';
