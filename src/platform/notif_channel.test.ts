@@ -124,4 +124,12 @@ describe('web notification channel', () => {
     expect(await tapped.invoke('requestPermission')).toBe(true);
     expect(notification.requestPermission).toHaveBeenCalledTimes(1);
   });
+
+  it('answers init without waiting for the service worker to become active', async () => {
+    const { env } = fakeEnv();
+    const waiting = { ...env.serviceWorker, ready: new Promise(() => {}) } as unknown as ServiceWorkerContainer;
+    const ch = createWebNotifChannel({ ...env, serviceWorker: waiting });
+    await expect(ch.invoke('init')).resolves.toBeNull();
+    expect(waiting.register).toHaveBeenCalledTimes(1);
+  });
 });

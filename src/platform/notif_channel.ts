@@ -113,9 +113,16 @@ export function createWebNotifChannel(env: WebNotifEnv = browserEnv()): NativeCh
       sw.addEventListener('message', onWorkerMessage);
       sw.startMessages();
     }
-    registration ??= sw.register(env.workerUrl).then(() => sw.ready);
-    registration.catch(() => (registration = null));
-    return registration.then(() => null);
+    if (!registration) {
+      const registering = sw.register(env.workerUrl);
+      registration = registering;
+      registering.catch(() => {
+        if (registration === registering) registration = null;
+      });
+    }
+    // start-up awaits this; activating the worker can take a second on a slow phone, and only
+    // showing a notification needs it
+    return Promise.resolve(null);
   }
 
   // Outside a tap a browser either ignores the request or leaves it pending until the user
@@ -131,8 +138,9 @@ export function createWebNotifChannel(env: WebNotifEnv = browserEnv()): NativeCh
     const a = readShowArgs(args);
     if (!granted()) return null;
     await init();
-    const reg = await env.serviceWorker?.ready;
-    if (!reg) return null;
+    if (!registration || !env.serviceWorker) return null;
+    await registration;
+    const reg = await env.serviceWorker.ready;
     const options: ShowOptions = {
       body: a.body,
       tag: `${a.channelId}:${a.id}`,
