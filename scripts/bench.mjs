@@ -63,7 +63,9 @@ async function firstScreenTimes(chromiumPath, appUrl) {
   try {
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each run: empty cache and storage, as a first start.
-      const context = await browser.newContext({ viewport: settings.viewport });
+      // Playwright's page counts as tapped, so start-up would ask for notification permission and
+      // time how long headless Chromium takes to refuse it; an answered permission measures the app.
+      const context = await browser.newContext({ viewport: settings.viewport, permissions: ['notifications'] });
       const page = await context.newPage();
       const requested = [];
       page.on('request', (r) => requested.push(new URL(r.url()).pathname));
