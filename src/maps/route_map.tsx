@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import * as L from 'leaflet';
-import { ArrowLeft, Maximize } from 'lucide-react';
+import { Maximize } from 'lucide-react';
 import { BRAND_GREEN, BRAND_ORANGE } from '../ui/brand/colors';
+import { AppBar } from '../ui/components/app_bar';
 import { buildStandardPageRoute, prefersReducedMotion, useNavigator, type NavigatorHandle } from '../ui/nav';
 import { cubicBezier, EASE_IN_OUT } from '../ui/nav/easing';
 import { BadgeMarker, BaseMap, fitZoomForSpan, PinMarker, toLatLng, type Camera, type FitOptions, type MapCamera } from './base_map';
@@ -330,17 +331,9 @@ export function RouteMap(props: RouteMapProps) {
 
 /** The full-screen copy of a route map: "Mapa del pedido". */
 export function RouteMapScreen(inputs: RouteInputs) {
-  const navigator = useNavigator();
   return (
     <div className="q-page q-route-map-screen">
-      <header className="q-appbar">
-        {navigator.canPop() && (
-          <button type="button" className="q-btn q-btn--text" aria-label="Atrás" onClick={() => navigator.pop()}>
-            <ArrowLeft size={22} aria-hidden />
-          </button>
-        )}
-        <h1>Mapa del pedido</h1>
-      </header>
+      <AppBar title="Mapa del pedido" />
       <div className="q-route-map-screen__body">
         <RouteMap {...inputs} height={Infinity} interactive showFullScreenButton={false} />
       </div>
