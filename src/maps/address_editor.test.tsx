@@ -211,6 +211,18 @@ describe('AddressEditorSheet', () => {
     expect(onClosed.mock.calls).toEqual([[false]]);
   });
 
+  it('keeps its typed text on Escape while the map picker covers it', async () => {
+    const user = userEvent.setup();
+    const onClosed = vi.fn();
+    renderSheet(onClosed);
+    fakes.http.handler = (e) => e.respond(200, {});
+    await user.type(addressField(), 'Calle 8');
+    await user.click(screen.getByRole('button', { name: 'Fijar el punto en el mapa' }));
+    await screen.findByRole('heading', { name: 'Ubicación de la dirección' });
+    await user.keyboard('{Escape}');
+    expect(onClosed).not.toHaveBeenCalled();
+  });
+
   it('reports the save however it is closed after it', async () => {
     const user = userEvent.setup();
     const onClosed = vi.fn();

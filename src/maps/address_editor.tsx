@@ -298,7 +298,8 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
   useEffect(() => {
     panel.current?.focus();
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') once.close(latestClosed.current);
+      // a screen pushed over the sheet (the map picker) gets the key, not the sheet under it
+      if (event.key === 'Escape' && !panel.current?.closest('[inert]')) once.close(latestClosed.current);
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
