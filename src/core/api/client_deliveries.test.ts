@@ -320,4 +320,19 @@ describe('loadClientProfileSummary', () => {
     await loadClientProfileSummary(new ApiClient(), screen);
     expect(screen.updates).toBe(0);
   });
+
+  it('drops the reply of an older load, so a reload after a save is not undone', async () => {
+    serve({ '/v1/deliveries': { deliveries: [] }, '/v1/client/profile': () => {} });
+    const screen = testScreen(profile());
+    const api = new ApiClient();
+    const before = loadClientProfileSummary(api, screen);
+    const after = loadClientProfileSummary(api, screen);
+    await vi.waitFor(() => expect(fakes.http.pending()).toHaveLength(2));
+    const [old, fresh] = fakes.http.pending();
+    fresh.respond(200, { nombre: 'Beatriz' });
+    await after;
+    old.respond(200, { nombre: 'Ana' });
+    await before;
+    expect(screen.state.nombre).toBe('Beatriz');
+  });
 });

@@ -212,12 +212,17 @@ export function ordersListScrolled(screen: OrdersScreen, distanceToEndPx: number
   void loadMoreClientOrders(screen);
 }
 
-/** The client profile's figures and profile data; a failure of either call changes nothing. */
+/**
+ * The client profile's figures and profile data; a failure of either call changes nothing. Only
+ * the latest load is applied: one started before a profile save must not bring back the old data.
+ */
 export async function loadClientProfileSummary(api: ApiClient, screen: ClientScreen<ClientProfileSummaryState>): Promise<void> {
+  const numbers = requestNumbers(screen, 'profile');
+  const n = numbers.next();
   try {
     const deliveries = await fetchClientDeliveries(screen.signal);
     const profile = await fetchClientProfile(api);
-    if (!screen.isMounted()) return;
+    if (!screen.isMounted() || numbers.latest() !== n) return;
     const spentCup = deliveries
       .filter((d) => d.estado === 'entregado')
       .reduce((sum, d) => sum + d.tarifaCup + d.propinaCup, 0);
