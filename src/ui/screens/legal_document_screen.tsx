@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ChevronRight, FileText, RefreshCw, WifiOff, type LucideIcon } from 'lucide-react';
-import { ApiError, MSG_CONNECT, type ApiClient } from '../../core/api/client';
+import type { ApiClient } from '../../core/api/client';
 import { API_BASE_URL } from '../../core/config';
 import { JsonReader } from '../../core/records/json';
 import { platform } from '../../platform';
 import { webLinkOf } from '../../platform/links';
 import { BRAND_GREEN } from '../brand';
 import { AppBar } from '../components/app_bar';
+import { failureMessage } from '../components/form_field';
 import { useApiClient, useMounted } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import './legal_document_screen.css';
@@ -96,7 +97,7 @@ export function LegalDocumentScreen({ doc }: { doc: string }) {
         },
         (e: unknown) => {
           // a reply of the wrong shape is as useless as no reply
-          if (isMounted()) setShown({ phase: 'error', message: e instanceof ApiError ? e.message : MSG_CONNECT });
+          if (isMounted()) setShown({ phase: 'error', message: failureMessage(e) });
         },
       ),
     [api, doc, isMounted],

@@ -16,7 +16,7 @@ import {
   Volume2,
   type LucideIcon,
 } from 'lucide-react';
-import { ApiClient, ApiError, MSG_CONNECT } from '../../core/api/client';
+import { ApiClient } from '../../core/api/client';
 import { inAppAlerts } from '../../core/app_state';
 import { API_BASE_URL } from '../../core/config';
 import { session } from '../../core/session';
@@ -31,6 +31,7 @@ import { readNotificationSwitches, type NotificationSwitches, type NotificationS
 import { platform } from '../../platform';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { AppBar } from '../components/app_bar';
+import { failureMessage } from '../components/form_field';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
 import { useBackHandler } from '../nav';
@@ -59,8 +60,6 @@ export async function sendSuggestion(text: string): Promise<string> {
   try {
     await api.apiPostJson(`${API_BASE_URL}/v1/feedback`, texto === '' ? { tipo: 'sugerencia' } : { tipo: 'sugerencia', texto });
     return 'Sugerencia enviada. ¡Gracias!';
-  } catch (e) {
-    throw e instanceof ApiError ? e : new ApiError(MSG_CONNECT, 'transport');
   } finally {
     api.close();
   }
@@ -278,7 +277,7 @@ export function SettingsScreen() {
         if (isMounted()) setDraft('');
         showAppMessage(inAppAlerts.messengerKey, message);
       },
-      (e: ApiError) => showAppMessage(inAppAlerts.messengerKey, e.message),
+      (e: unknown) => showAppMessage(inAppAlerts.messengerKey, failureMessage(e)),
     );
   };
 

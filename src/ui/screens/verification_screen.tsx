@@ -16,10 +16,11 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import { ClientShellScreen } from '../../client/client_shell';
 import { CourierHomeScreen } from '../../courier/courier_home';
 import { submitVerification, type VerificationVehicle } from '../../core/api/auth';
-import { ApiClient, ApiError, MSG_CONNECT } from '../../core/api/client';
+import { ApiClient } from '../../core/api/client';
 import { inAppAlerts } from '../../core/app_state';
 import { SessionStore, session, type UserRole } from '../../core/session';
 import { AppBar } from '../components/app_bar';
+import { failureMessage } from '../components/form_field';
 import { DocumentPhotoField } from '../components/photo_picker';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
@@ -320,7 +321,7 @@ export function VerificationScreen(props: VerificationScreenProps) {
       sendingNow.current = false;
       if (!isMounted()) return;
       setSending(false);
-      showMessage(e instanceof ApiError ? e.message : MSG_CONNECT);
+      showMessage(failureMessage(e));
       return;
     } finally {
       api.close();
