@@ -29,6 +29,11 @@ export class ApiError extends Error {
   }
 }
 
+/** The text a screen shows for a failure: an ApiError's own; anything else (a malformed reply) reads as no connection. */
+export function failureMessage(e: unknown): string {
+  return e instanceof ApiError ? e.message : MSG_CONNECT;
+}
+
 export interface RequestOptions {
   timeoutMs?: number;
   /** Extra headers (e.g. "idempotency-key"); the common ones always win. */

@@ -4,7 +4,7 @@ import { requestNumbers, type ClientScreen } from '../../client/screen_state';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryList, parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { FormatError, JsonReader } from '../records/json';
-import { ApiError, MSG_CONNECT, isJsonObject, sendDirect, type ApiClient, type JsonObject } from './client';
+import { ApiError, failureMessage, isJsonObject, sendDirect, type ApiClient, type JsonObject } from './client';
 import { runScreenLoad } from './screen_load';
 import { fetchShopOrdersOrFallback } from './shop_orders';
 
@@ -108,11 +108,6 @@ async function receivedOr(api: ApiClient, fallback: readonly DeliveryRecord[]): 
   }
 }
 
-// A loader ends in its error state with a text whatever went wrong.
-function failureText(e: unknown): string {
-  return e instanceof ApiError ? e.message : MSG_CONNECT;
-}
-
 type OrdersScreen = ClientScreen<ClientOrdersState>;
 // First loads and quiet refreshes share one counter: a filter change makes every older reply stale.
 const listNumbers = (screen: OrdersScreen) => requestNumbers(screen, 'orders');
@@ -140,7 +135,7 @@ export async function loadClientOrders(api: ApiClient, screen: OrdersScreen): Pr
       status: 'listo',
     }));
   } catch (e) {
-    if (current()) screen.update((s) => ({ ...s, errorText: failureText(e), status: 'error' }));
+    if (current()) screen.update((s) => ({ ...s, errorText: failureMessage(e), status: 'error' }));
   }
 }
 

@@ -11,7 +11,7 @@ import { notificationBase } from '../app_state';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, parseRouteStop, type DeliveryRecord, type RouteStop } from '../records/delivery';
 import { FormatError, JsonReader, readObjectList } from '../records/json';
-import { ApiError, isJsonObject, MSG_CONNECT, type ApiClient, type JsonObject } from './client';
+import { failureMessage, isJsonObject, type ApiClient, type JsonObject } from './client';
 import { runScreenLoad, type ScreenHandle } from './screen_load';
 
 export interface RoutePlan {
@@ -223,9 +223,6 @@ export async function uploadDeliveryProof(
   await api.apiPostJson(url, { foto }, { timeoutMs: uploadTimeoutFor(foto.length) * 1000, headers });
 }
 
-// A malformed reply says no more to the user than a failed connection.
-const failureText = (e: unknown) => (e instanceof ApiError ? e.message : MSG_CONNECT);
-
 /** Fills the fleets screen; a failure shows as its error text. */
 export function loadCourierFleets(api: ApiClient, screen: ScreenHandle<CourierFleetsState>): Promise<void> {
   return runScreenLoad(screen, loadCourierFleets, async () => {
@@ -234,7 +231,7 @@ export function loadCourierFleets(api: ApiClient, screen: ScreenHandle<CourierFl
       if (!screen.isMounted()) return;
       screen.update((s) => ({ ...s, fleets: fleets.flotas, aceptaPedidosSueltos: fleets.aceptaPedidosSueltos, busy: false, error: null }));
     } catch (e) {
-      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureText(e) }));
+      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
     }
   });
 }
@@ -298,7 +295,7 @@ export function loadNationalLoadsList(api: ApiClient, screen: ScreenHandle<Couri
       const loads = await fetchNationalLoads(api);
       if (screen.isMounted()) screen.update((s) => ({ ...s, loads, busy: false, error: null }));
     } catch (e) {
-      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureText(e) }));
+      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
     }
   });
 }
@@ -343,7 +340,7 @@ export function loadFleetInvitation(api: ApiClient, screen: ScreenHandle<FleetIn
       const invitation = await fetchFleetInvitation(api, code);
       if (screen.isMounted()) screen.update((s) => ({ ...s, negocio: invitation.negocio, busy: false, error: null }));
     } catch (e) {
-      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureText(e) }));
+      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
     }
   });
 }

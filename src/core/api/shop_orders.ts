@@ -2,7 +2,7 @@ import type { ShopOrderDetailState } from '../../client/shop_order_state';
 import type { ClientScreen } from '../../client/screen_state';
 import { API_BASE_URL } from '../config';
 import { JsonReader, parseIsoDateTime } from '../records/json';
-import { ApiError, MSG_CONNECT, type ApiClient, type JsonObject } from './client';
+import { failureMessage, type ApiClient, type JsonObject } from './client';
 import { runScreenLoad } from './screen_load';
 
 export interface ShopOrderLine {
@@ -133,7 +133,7 @@ export function loadShopOrderDetail(api: ApiClient, screen: ClientScreen<ShopOrd
     } catch (e) {
       if (!screen.isMounted()) return;
       // a malformed reply ends in the same error state as a refused one
-      const text = e instanceof ApiError ? e.message : MSG_CONNECT;
+      const text = failureMessage(e);
       screen.update((s) => (s.order ? s : { ...s, errorText: text }));
     }
   });
