@@ -1,4 +1,4 @@
-import { currentSessionToken, readJsonObject } from '../core/api/client';
+import { readJsonObject } from '../core/api/client';
 import { API_BASE_URL } from '../core/config';
 import { platform } from '../platform';
 import {
@@ -10,7 +10,7 @@ import {
   suggestionCacheKey,
   type AddressSuggestion,
 } from './address_text';
-import { fetchCrossStreets } from './reverse_geocoder';
+import { authorizationHeader, fetchCrossStreets } from './reverse_geocoder';
 import type { GeoPoint } from './zones';
 
 export const SUGGESTION_DEBOUNCE_MS = 350;
@@ -69,16 +69,13 @@ export class AddressSuggestionService {
       params.set('lat', point.lat.toFixed(5));
       params.set('lon', point.lon.toFixed(5));
     }
-    const headers: Record<string, string> = {};
-    const token = currentSessionToken();
-    if (token) headers.authorization = `Bearer ${token}`;
     const http = platform.http.create();
     const abort = () => http.close();
     signal?.addEventListener('abort', abort);
     try {
       if (signal?.aborted) return [];
       const reply = await http.send(
-        { method: 'GET', url: `${API_BASE_URL}/v1/geo/sugerencias?${params}`, headers },
+        { method: 'GET', url: `${API_BASE_URL}/v1/geo/sugerencias?${params}`, headers: authorizationHeader() },
         SUGGESTION_LIMIT_MS,
       );
       if (reply.status !== 200) return [];

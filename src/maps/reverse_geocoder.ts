@@ -15,7 +15,6 @@ export interface ReverseGeocodeResult {
   readonly crossStreets: readonly string[];
 }
 
-
 const REVERSE_LIMIT_MS = 8_000;
 const CROSS_STREETS_LIMIT_MS = 12_000;
 
@@ -67,7 +66,8 @@ export function readReverseReply(body: Uint8Array, contentType?: string): Revers
   };
 }
 
-function authorizationHeader(): Record<string, string> {
+/** The only header the geocoding calls send besides their own: the bearer, when signed in. */
+export function authorizationHeader(): Record<string, string> {
   const token = currentSessionToken();
   return token ? { authorization: `Bearer ${token}` } : {};
 }
