@@ -1,4 +1,5 @@
 import { platform } from '../platform';
+import { webLinkOf } from '../platform/links';
 import { getString } from '../platform/prefs';
 import { decodeDataUriImage } from '../ui/components/photo_picker';
 import { isJsonObject, type ApiClient, type JsonObject } from './api/client';
@@ -28,19 +29,11 @@ function isFileHash(hash: string): boolean {
 
 const imagePath = (hash: string) => `${FOLDER}/${hash}${IMAGE_EXT}`;
 
-// a link from the service or the store is opened only as a web page
-function webLinkOrEmpty(url: string): string {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:' ? url : '';
-  } catch {
-    return '';
-  }
-}
-
 function readEntry(obj: JsonObject): IndexEntry {
   const r = new JsonReader(obj);
-  return { id: r.requireText('id'), titulo: r.text('titulo', ''), url: webLinkOrEmpty(r.text('url', '')), hash: r.text('hash', '') };
+  const url = r.text('url', '');
+  // a link from the service or the store is opened only as a web page
+  return { id: r.requireText('id'), titulo: r.text('titulo', ''), url: webLinkOf(url) ? url : '', hash: r.text('hash', '') };
 }
 
 async function imageFileOf(hash: string): Promise<string | null> {
