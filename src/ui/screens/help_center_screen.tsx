@@ -1,11 +1,11 @@
 import { ChevronDown, Copy, Mail, MessageCircle, Phone, type LucideIcon } from 'lucide-react';
+import { SUPPORT_CONTACTS } from '../../core/config';
 import { platform } from '../../platform';
 import { BRAND_GREEN } from '../brand';
 import { AppBar } from '../components/app_bar';
 import { useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
 import './help_center_screen.css';
-import { SUPPORT_CONTACTS } from '../../core/config';
 
 type Question = readonly [question: string, answer: string];
 

@@ -2,6 +2,7 @@ import { CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { requestPhoneCode, resetPassword } from '../../core/api/auth';
 import { inAppAlerts } from '../../core/app_state';
+import { BRAND_GREEN } from '../brand';
 import { AppBar } from '../components/app_bar';
 import { FormError, MobilePhoneField, NewPasswordFields, useFormStatus } from '../components/form_field';
 import { showAppMessage } from '../components/snack_bar';
@@ -91,7 +92,7 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
         ) : (
           <>
             <p className="q-muted q-reset__confirmed">
-              <CircleCheck size={20} color="#45A233" aria-hidden />
+              <CircleCheck size={20} color={BRAND_GREEN} aria-hidden />
               <span>Móvil confirmado. Escribe tu contraseña nueva.</span>
             </p>
             <NewPasswordFields

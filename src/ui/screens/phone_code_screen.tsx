@@ -1,14 +1,12 @@
 import { MessageSquareText } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { requestPhoneCode, verifyPhoneCodeRequest, type PhoneCodePurpose } from '../../core/api/auth';
+import { SMS_SENDER } from '../../core/config';
 import { AppBar } from '../components/app_bar';
 import { failureMessage, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { useNavigator } from '../nav';
 import './phone_code_screen.css';
-import { SMS_SENDER } from '../../core/config';
-
-/** Who sends the codes, as the note names it; a build setting. */
 
 /** The result when the service accepted the code without a permission text. */
 export const PHONE_CODE_ACCEPTED = 'ok';
