@@ -4,6 +4,11 @@ function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 
+/** A setting's address may be https, or plain http on a loopback host (the local service). */
+export function isSecureSettingUrl(url: URL): boolean {
+  return url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+}
+
 /**
  * Checks the build's API base: an https origin (plain http only on a loopback host, the
  * local service), with no path, query or credentials; a trailing slash is dropped.
@@ -17,7 +22,7 @@ export function parseApiBaseUrl(setting: string | undefined): string {
   } catch {
     throw new Error(`VITE_API_BASE is not a URL: ${text}`);
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  const secure = isSecureSettingUrl(url);
   const originOnly = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
   if (!secure || !originOnly) {
     throw new Error(`VITE_API_BASE must be an https origin (http only on loopback): ${text}`);
