@@ -6,9 +6,8 @@ import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
 import type { ServerState } from '../state';
 import { CARGO_TYPES } from '../world/delivery_request';
 import type { Account, CourierData, Vehicle } from '../world/model';
+import { activeVehicle } from '../world/world';
 import { readProfileUpdate } from './client';
-
-const activeVehicle = (c: CourierData): Vehicle | undefined => c.vehiculos.find((v) => v.activo);
 
 /** The courier's account: profile, earnings, wallet, fleets, vehicles, coverage, schedule and the online switch. */
 export function courierAccountRoutes(state: ServerState): Route[] {

@@ -1,12 +1,8 @@
 import type { Role } from '../state';
-import type { Account, Bid, Delivery, Place } from './model';
-import type { World } from './world';
+import type { Bid, Delivery, Place } from './model';
+import { activeVehicle, type World } from './world';
 
 const placeJson = (p: Place) => ({ lat: p.lat, lon: p.lon, municipio: p.municipio, provincia: p.provincia, direccion: p.direccion, referencia: p.referencia });
-
-function activeVehicle(account: Account | undefined): string | null {
-  return account?.courier?.vehiculos.find((v) => v.activo)?.vehiculo ?? null;
-}
 
 /** The price a national load was taken for, once the client accepted a bid. */
 export function acceptedBid(d: Delivery): Bid | undefined {
@@ -31,7 +27,7 @@ export function deliveryView(world: World, d: Delivery, side: Role): Record<stri
     eta_recogida_min: d.eta_recogida_min,
     duracion_viaje_min: d.duracion_viaje_min,
     distancia_km: d.distancia_km,
-    repartidor: courier ? { nombre: courier.nombre, vehiculo: activeVehicle(courier) } : null,
+    repartidor: courier ? { nombre: courier.nombre, vehiculo: courier.courier ? (activeVehicle(courier.courier)?.vehiculo ?? null) : null } : null,
     calificacion: d.calificacion,
     propina_cup: d.propina_cup,
     reporte_enviado: d.reporte_enviado,

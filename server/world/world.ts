@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Account, CourierData, Delivery, Permission, PhoneCode, Promotion, Quote, SavedAddress, ShopOrder } from './model';
+import type { Account, CourierData, Delivery, Permission, PhoneCode, Promotion, Quote, SavedAddress, ShopOrder, Vehicle } from './model';
 import { randomToken } from './passwords';
 
 export type SmsSender = (telefono: string, code: string) => void;
@@ -36,6 +36,9 @@ export function newCourierData(changes: Partial<CourierData> = {}): CourierData 
     ...changes,
   };
 }
+
+/** The vehicle the courier works with now, if he has one. */
+export const activeVehicle = (c: CourierData): Vehicle | undefined => c.vehiculos.find((v) => v.activo);
 
 /** Everything the service remembers about accounts, deliveries and the rest; in memory only. */
 export class World {
