@@ -2,7 +2,6 @@
 export type Easing = (x: number) => number;
 
 export interface CubicCurve {
-  readonly points: readonly [number, number, number, number];
   readonly ease: Easing;
   /** The same curve as a CSS timing function. */
   readonly css: string;
@@ -46,7 +45,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Cub
     if (x >= 1) return 1;
     return sampleY(solveT(x));
   };
-  return { points: [x1, y1, x2, y2], ease, css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` };
+  return { ease, css: `cubic-bezier(${x1}, ${y1}, ${x2}, ${y2})` };
 }
 
 export const EASE_OUT_CUBIC = cubicBezier(0.215, 0.61, 0.355, 1.0);
@@ -57,4 +56,3 @@ export const EASE_OUT = cubicBezier(0, 0, 0.58, 1);
 export const EASE_OUT_BACK = cubicBezier(0.175, 0.885, 0.32, 1.275);
 /** The flight of a shared element between two screens. */
 export const EASE_FAST_OUT_SLOW_IN = cubicBezier(0.4, 0, 0.2, 1);
-export const LINEAR: Easing = (x) => Math.min(1, Math.max(0, x));
