@@ -91,6 +91,7 @@ describe('idempotent POSTs', () => {
     const routes: Route[] = [
       { method: 'POST', path: '/count', handler: async () => ok({ n: ++applied }) },
       { method: 'POST', path: '/other', handler: () => ok({}) },
+      { method: 'POST', path: '/item/:id', handler: () => ok({ n: ++applied }) },
       { method: 'POST', path: '/flaky', handler: () => (++applied === 1 ? fail(503, 'ocupado') : ok({ n: applied })) },
     ];
     const http = createServer(createRequestHandler({ routes, isAllowedOrigin: () => false, idempotency: new IdempotencyStore() }));
@@ -126,7 +127,9 @@ describe('idempotent POSTs', () => {
     await post('/count', 'k3');
     expect((await post('/other', 'k3')).status).toBe(422);
     expect((await post('/count', 'has space')).status).toBe(400);
-    expect(applied).toBe(1);
+    await post('/item/1', 'k4');
+    expect((await post('/item/2', 'k4')).status).toBe(422);
+    expect(applied).toBe(2);
   });
 });
 

@@ -3,6 +3,7 @@ import { NO_REPLY, type Reply } from './http_kit';
 type Outcome = Reply | typeof NO_REPLY;
 
 interface Entry {
+  /** The path the key was first used on. */
   route: string;
   reply: Promise<Outcome>;
 }

@@ -78,7 +78,8 @@ export function createRequestHandler(options: RequestHandlerOptions): (req: Inco
     if (method !== 'POST' || key === undefined) return run();
     if (typeof key !== 'string' || !isValidIdempotencyKey(key)) return fail(400, 'La clave de idempotencia no es válida.');
     const caller = req.headers.authorization ?? '';
-    return options.idempotency.run(caller, key, found.c.route.path, run);
+    // the path as asked, so a key reused for another delivery is refused, not answered with the first one's reply
+    return options.idempotency.run(caller, key, segments.join('/'), run);
   }
 
   return (req, res) => {
