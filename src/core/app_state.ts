@@ -12,7 +12,7 @@ import { buildAppPageRoute, buildStandardPageRoute, createNavigatorKey, type Nav
 import { createMessengerKey } from '../ui/components/snack_bar';
 import { ApiClient } from './api/client';
 import { API_BASE_URL } from './config';
-import { logout, session } from './session';
+import { isSignedIn, logout, session } from './session';
 
 export class AppState {
   /** Installed by the root, so that code without a screen can navigate. */
@@ -58,9 +58,6 @@ const NOTIF_MARK_KEYS = [
   'notif_msgs_vistos',
 ] as const;
 const NOTIF_MARK_PREFIXES = ['notif_recordatorio_', 'notif_puja_ganada_'];
-function signedInCompletely(): boolean {
-  return !!session.token && !!session.userId && !!session.role;
-}
 
 /** The app's side of the background service; the host is the platform's. */
 export class NotificationBase {
@@ -91,7 +88,7 @@ export class NotificationBase {
    * Only a failure to store the settings reaches the caller.
    */
   async enableBackgroundNotifications(): Promise<void> {
-    if (!signedInCompletely()) return;
+    if (!isSignedIn(session)) return;
     await writeServiceSetting('notif_base', API_BASE_URL);
     await writeServiceSetting('notif_token', session.token!);
     await writeServiceSetting('notif_role', session.role === 'repartidor' ? 'repartidor' : 'cliente');

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { AppNavigator, buildAppPageRoute, lazyScreen, prefersReducedMotion } from '../ui/nav';
 import { SnackBarHost } from '../ui/components/snack_bar';
 import { appState, inAppAlerts } from './app_state';
-import { session, type Session } from './session';
+import { isSignedIn, session, type Session } from './session';
 import { installDocumentTheme } from './theme';
 
 // Only the first screen's code is loaded at start.
@@ -16,7 +16,7 @@ export type FirstScreen = 'onboarding' | 'welcome' | 'courier' | 'client';
 /** The first screen from the onboarding flag and the restored session. */
 export function firstScreenFor(showOnboarding: boolean, s: Pick<Session, 'token' | 'userId' | 'role'>): FirstScreen {
   if (showOnboarding) return 'onboarding';
-  if (!s.token || !s.userId || !s.role) return 'welcome';
+  if (!isSignedIn(s)) return 'welcome';
   return s.role === 'repartidor' ? 'courier' : 'client';
 }
 

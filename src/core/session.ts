@@ -92,8 +92,13 @@ export class Session {
 
 export const session = new Session();
 
+/** A session is usable only with a token, a user id and a role. */
+export function isSignedIn(s: Pick<Session, 'token' | 'userId' | 'role'>): boolean {
+  return !!s.token && !!s.userId && !!s.role;
+}
+
 function syncLoggedIn(s: Session): void {
-  s.loggedIn.set(!!s.token && !!s.userId && !!s.role);
+  s.loggedIn.set(isSignedIn(s));
 }
 
 // Saves, restores and log-outs of one session run one after another, so a late save cannot

@@ -12,7 +12,7 @@ import { checkAppVersion, type AppVersionInfo } from './api/version';
 import { setAppVersionInfo } from './app_version';
 import { appState, handleNotificationPayload, isAcceptablePayload, notificationBase, type AppState } from './app_state';
 import { restoreOfflineOps } from './offline_queue';
-import { restoreSession, session } from './session';
+import { restoreSession } from './session';
 import { ThemePreference, themeModeFromStored } from './theme';
 
 /** What to run as the application. */
@@ -66,7 +66,8 @@ export async function main(state: AppState = appState): Promise<StartOutcome> {
   await ignoringFailure(async () => {
     await initNotificationsOnce(state);
     await initPayloadRouting(state);
-    if (session.token && session.userId && session.role) await notificationBase.enableBackgroundNotifications();
+    // it hands over nothing without a complete session
+    await notificationBase.enableBackgroundNotifications();
   });
 
   return { app: 'root', showOnboarding: !onboardingSeen };
