@@ -32,6 +32,17 @@ export function useLatest<T>(value: T): Readonly<RefObject<T>> {
   return ref;
 }
 
+/**
+ * Points a ref handed in by the owner (the app state's navigator or messenger key) at value;
+ * the returned release clears it, unless a newer binding has taken the ref meanwhile.
+ */
+export function bindKey<T>(key: RefObject<T | null>, value: T): () => void {
+  key.current = value;
+  return () => {
+    if (key.current === value) key.current = null;
+  };
+}
+
 export interface Generation {
   /** Starts a new request and returns its number; every earlier one becomes stale. */
   next(): number;

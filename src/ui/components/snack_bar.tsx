@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode, type RefObject } from 'react';
-import { useMounted } from '../lifetime';
+import { bindKey, useMounted } from '../lifetime';
 import './snack_bar.css';
 
 export const SNACK_BAR_MS = 4000;
@@ -29,14 +29,6 @@ interface Shown {
   action?: SnackBarAction;
 }
 
-function bindKey(key: MessengerKey, messenger: Messenger): void {
-  key.current = messenger;
-}
-
-function releaseKey(key: MessengerKey, messenger: Messenger): void {
-  if (key.current === messenger) key.current = null;
-}
-
 /** The app-wide snack bar: one message at a time, each for 4 s. */
 export function SnackBarHost({ messengerKey, children }: { messengerKey: MessengerKey; children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
@@ -51,10 +43,7 @@ export function SnackBarHost({ messengerKey, children }: { messengerKey: Messeng
     };
   });
 
-  useEffect(() => {
-    bindKey(messengerKey, messenger);
-    return () => releaseKey(messengerKey, messenger);
-  }, [messengerKey, messenger]);
+  useEffect(() => bindKey(messengerKey, messenger), [messengerKey, messenger]);
 
   useEffect(() => {
     if (!shown) return;

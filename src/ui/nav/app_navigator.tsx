@@ -11,7 +11,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { useLatest } from '../lifetime';
+import { bindKey, useLatest } from '../lifetime';
 import { NavigatorModel, type NavigatorHandle, type PagePhase } from './navigator_model';
 import type { Route, RouteKind } from './route';
 import './app_navigator.css';
@@ -73,14 +73,6 @@ export interface AppNavigatorProps {
   navigatorKey?: NavigatorKey;
 }
 
-function bindKey(key: NavigatorKey, handle: NavigatorHandle): void {
-  key.current = handle;
-}
-
-function releaseKey(key: NavigatorKey, handle: NavigatorHandle): void {
-  if (key.current === handle) key.current = null;
-}
-
 /** One stack of screens; the browser's back button pops the top one. */
 export function AppNavigator({ initial, navigatorKey }: AppNavigatorProps) {
   const [model] = useState(() => new NavigatorModel(initial));
@@ -90,11 +82,11 @@ export function AppNavigator({ initial, navigatorKey }: AppNavigatorProps) {
     model.attach();
     const onPop = (event: PopStateEvent) => model.onPopState(event.state);
     window.addEventListener('popstate', onPop);
-    if (navigatorKey) bindKey(navigatorKey, model);
+    const release = navigatorKey && bindKey(navigatorKey, model);
     return () => {
       window.removeEventListener('popstate', onPop);
       model.detach();
-      if (navigatorKey) releaseKey(navigatorKey, model);
+      release?.();
     };
   }, [model, navigatorKey]);
 
