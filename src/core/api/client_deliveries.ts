@@ -3,8 +3,8 @@ import type { ClientProfileSummaryState } from '../../client/client_profile_stat
 import { requestNumbers, type ClientScreen } from '../../client/screen_state';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryList, parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
-import { FormatError, JsonReader } from '../records/json';
-import { ApiError, failureMessage, isJsonObject, sendDirect, type ApiClient, type JsonObject } from './client';
+import { JsonReader } from '../records/json';
+import { ApiError, failureMessage, sendDirect, type ApiClient, type JsonObject } from './client';
 import { runScreenLoad } from './screen_load';
 import { fetchShopOrdersOrFallback } from './shop_orders';
 
@@ -70,12 +70,9 @@ export async function fetchDeliveryProof(api: ApiClient, deliveryId: string): Pr
 }
 
 export async function fetchClientProfile(api: ApiClient): Promise<ClientProfileData> {
-  const reply = await api.apiGetJson(`${API_BASE_URL}/v1/client/profile`);
-  const r = new JsonReader(reply);
-  const docs = reply.docs ?? {};
-  if (!isJsonObject(docs)) throw new FormatError('docs: expected an object');
+  const r = new JsonReader(await api.apiGetJson(`${API_BASE_URL}/v1/client/profile`));
   return Object.freeze({
-    docs,
+    docs: r.object('docs'),
     foto: r.optText('foto'),
     nombre: r.text('nombre', ''),
     telefono: r.text('telefono', ''),

@@ -11,7 +11,7 @@ import { notificationBase } from '../app_state';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, parseRouteStop, type DeliveryRecord, type RouteStop } from '../records/delivery';
 import { FormatError, JsonReader, readObjectList } from '../records/json';
-import { failureMessage, isJsonObject, type ApiClient, type JsonObject } from './client';
+import { failureMessage, type ApiClient, type JsonObject } from './client';
 import { runScreenLoad, type ScreenHandle } from './screen_load';
 
 export interface RoutePlan {
@@ -90,22 +90,6 @@ function readCourierDelivery(json: JsonObject): DeliveryRecord {
   return parseDeliveryRecord(rest);
 }
 
-/** A list of texts; absent or null gives an empty list. */
-function textList(obj: JsonObject, key: string): string[] {
-  const v = Object.hasOwn(obj, key) ? obj[key] : null;
-  if (v === null || v === undefined) return [];
-  if (!Array.isArray(v) || !v.every((item) => typeof item === 'string')) throw new FormatError(`${key}: expected a list of texts`);
-  return v;
-}
-
-/** An object kept as it came; absent or null gives an empty one. */
-function objectValue(obj: JsonObject, key: string): JsonObject {
-  const v = Object.hasOwn(obj, key) ? obj[key] : null;
-  if (v === null || v === undefined) return {};
-  if (!isJsonObject(v)) throw new FormatError(`${key}: expected an object`);
-  return v;
-}
-
 export async function fetchCourierRoutePlan(api: ApiClient): Promise<RoutePlan> {
   const r = new JsonReader(await api.apiGetJson(courierUrl('route-plan')));
   return { paradas: r.objectList('paradas').map(parseRouteStop), totalKm: r.real('total_km', 0) };
@@ -128,8 +112,7 @@ export async function fetchCourierDeliveryStatus(api: ApiClient, deliveryId: str
 }
 
 export async function fetchCourierProfile(api: ApiClient): Promise<CourierProfileData> {
-  const reply = await api.apiGetJson(courierUrl('profile'));
-  const r = new JsonReader(reply);
+  const r = new JsonReader(await api.apiGetJson(courierUrl('profile')));
   return {
     nombre: r.text('nombre', ''),
     telefono: r.text('telefono', ''),
@@ -138,14 +121,14 @@ export async function fetchCourierProfile(api: ApiClient): Promise<CourierProfil
     calificacion: r.real('calificacion', 0),
     verificado: r.bool('verificado', false),
     disponible: r.bool('disponible', true),
-    docs: objectValue(reply, 'docs'),
-    horario: objectValue(reply, 'horario'),
+    docs: r.object('docs'),
+    horario: r.object('horario'),
     pesoMaxKg: r.real('peso_max_kg', 20),
     volumenMaxM3: r.real('volumen_max_m3', 0.2),
     distanciaMaxKm: r.real('distancia_max_km', 25),
-    municipios: textList(reply, 'municipios'),
+    municipios: r.textList('municipios'),
     viajesNacionales: r.bool('viajes_nacionales', false),
-    tipos: textList(reply, 'tipos'),
+    tipos: r.textList('tipos'),
   };
 }
 
@@ -188,7 +171,7 @@ export async function fetchCourierVehicles(api: ApiClient): Promise<CourierVehic
   if (habilitados !== undefined && habilitados !== null && !Array.isArray(habilitados)) {
     throw new FormatError('vehiculos_habilitados: expected a list');
   }
-  return { vehiculos: r.objectList('vehiculos'), licenciaCategorias: textList(reply, 'licencia_categorias') };
+  return { vehiculos: r.objectList('vehiculos'), licenciaCategorias: r.textList('licencia_categorias') };
 }
 
 export async function fetchFleetInvitation(api: ApiClient, code: string): Promise<FleetInvitation> {

@@ -20,10 +20,15 @@ export class JsonReader {
 
   /** A nested object; absent or null reads as an empty one, so its keys take their defaults. */
   nested(key: string): JsonReader {
+    return new JsonReader(this.object(key), this.name(key));
+  }
+
+  /** An object kept as it came; absent or null reads as an empty one. */
+  object(key: string): JsonObject {
     const v = this.value(key);
-    if (v === undefined) return new JsonReader({}, this.name(key));
+    if (v === undefined) return {};
     if (!isJsonObject(v)) throw this.wrongType(key, 'an object');
-    return new JsonReader(v, this.name(key));
+    return v;
   }
 
   requireText(key: string): string {
@@ -86,6 +91,14 @@ export class JsonReader {
       if (!isJsonObject(item)) throw new FormatError(`${this.name(key)}[${i}]: expected an object`);
       return item;
     });
+  }
+
+  /** A list of texts; absent or null gives an empty list. */
+  textList(key: string): string[] {
+    const v = this.value(key);
+    if (v === undefined) return [];
+    if (!Array.isArray(v) || !v.every((item) => typeof item === 'string')) throw this.wrongType(key, 'a list of texts');
+    return v;
   }
 
   /** Checks the type of a key the record does not keep. */
