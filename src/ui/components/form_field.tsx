@@ -1,6 +1,6 @@
 import { CircleAlert, Eye, EyeOff, Lock, Phone } from 'lucide-react';
 import { useRef, useState, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
-import { ApiError, MSG_CONNECT } from '../../core/api/client';
+import { failureMessage } from '../../core/api/client';
 import { useMounted } from '../lifetime';
 import './form_field.css';
 
@@ -161,10 +161,6 @@ export function ButtonSpinner({ label }: { label: string }) {
 }
 
 /** What a form shows for a failed request: the service's or the client's text; anything else reads as no connection. */
-export function failureMessage(e: unknown): string {
-  return e instanceof ApiError ? e.message : MSG_CONNECT;
-}
-
 export interface FormStatus {
   busy: boolean;
   /** Read at once, so a second submit before the redraw is refused. */

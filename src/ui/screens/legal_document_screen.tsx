@@ -1,13 +1,12 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ChevronRight, FileText, RefreshCw, WifiOff, type LucideIcon } from 'lucide-react';
-import type { ApiClient } from '../../core/api/client';
+import { failureMessage, type ApiClient } from '../../core/api/client';
 import { API_BASE_URL } from '../../core/config';
 import { JsonReader } from '../../core/records/json';
 import { platform } from '../../platform';
 import { webLinkOf } from '../../platform/links';
 import { BRAND_GREEN } from '../brand';
 import { AppBar } from '../components/app_bar';
-import { failureMessage } from '../components/form_field';
 import { useApiClient, useMounted } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import './legal_document_screen.css';

@@ -16,7 +16,7 @@ import {
   Volume2,
   type LucideIcon,
 } from 'lucide-react';
-import { ApiClient } from '../../core/api/client';
+import { ApiClient, failureMessage } from '../../core/api/client';
 import { inAppAlerts } from '../../core/app_state';
 import { API_BASE_URL } from '../../core/config';
 import { session } from '../../core/session';
@@ -31,7 +31,6 @@ import { readNotificationSwitches, type NotificationSwitches, type NotificationS
 import { platform } from '../../platform';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { AppBar } from '../components/app_bar';
-import { failureMessage } from '../components/form_field';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
 import { useBackHandler } from '../nav';
