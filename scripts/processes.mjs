@@ -106,15 +106,28 @@ export async function waitForUrl(url, proc, timeoutMs = 30000) {
   throw new Error(ended ? `${proc.name} ended before it answered at ${url}` : `${proc.name} did not answer at ${url} within ${timeoutMs / 1000} s`);
 }
 
+/**
+ * Starts a long-running process and waits until it answers at the URL. One that never answers is
+ * stopped before the error goes up: it runs in its own process group and would outlive the script.
+ */
+export async function startServing(name, command, args, url, { env = {}, quiet = false, timeoutMs } = {}) {
+  const proc = startProcess(name, command, args, { env, quiet });
+  try {
+    await waitForUrl(url, proc, timeoutMs);
+  } catch (error) {
+    await proc.stop();
+    throw error;
+  }
+  return proc;
+}
+
 /** The local service on the given port, answered once it is up. */
-export async function startLocalService(port, { quiet = false, env = {} } = {}) {
-  const proc = startProcess('local service', bin('tsx'), ['server/main.ts'], {
+export function startLocalService(port, { quiet = false, env = {} } = {}) {
+  // Any answer will do: the version path itself may be told to hang.
+  return startServing('local service', bin('tsx'), ['server/main.ts'], `http://127.0.0.1:${port}/`, {
     env: { QUENARO_SERVER_PORT: String(port), ...env },
     quiet,
   });
-  // Any answer will do: the version path itself may be told to hang.
-  await waitForUrl(`http://127.0.0.1:${port}/`, proc);
-  return proc;
 }
 
 /**
@@ -130,15 +143,13 @@ export function buildApp(outDir, apiBase) {
 }
 
 /** `vite preview` of a build made by buildApp, on the given port. */
-export async function startPreview(port, outDir, { quiet = false } = {}) {
+export function startPreview(port, outDir, { quiet = false } = {}) {
   // Its own port and folder: another preview of this project may run at the same time.
   const args = ['preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'];
-  const proc = startProcess('vite preview', bin('vite'), args, {
+  return startServing('vite preview', bin('vite'), args, `http://127.0.0.1:${port}/`, {
     env: { QUENARO_WEB_PORT: String(port) },
     quiet,
   });
-  await waitForUrl(`http://127.0.0.1:${port}/`, proc);
-  return proc;
 }
 
 /** Stops every given process; used on normal ends and on Ctrl-C. */

@@ -1,5 +1,5 @@
 // npm start: the local service and the Vite dev server together; Ctrl-C stops both.
-import { bin, startLocalService, startProcess, stopAll, waitForUrl } from './processes.mjs';
+import { bin, startLocalService, startServing, stopAll } from './processes.mjs';
 
 const apiPort = Number(process.env.QUENARO_SERVER_PORT ?? 8787);
 const webPort = Number(process.env.QUENARO_WEB_PORT ?? 5173);
@@ -18,12 +18,9 @@ process.on('SIGTERM', () => stop(0));
 
 try {
   procs.push(await startLocalService(apiPort));
-  const web = startProcess('vite dev server', bin('vite'), ['--port', String(webPort), '--strictPort', '--clearScreen', 'false'], {
-    env: { VITE_API_BASE: apiBase, QUENARO_WEB_PORT: String(webPort) },
-  });
-  procs.push(web);
   const appUrl = `http://127.0.0.1:${webPort}/`;
-  await waitForUrl(appUrl, web);
+  const devArgs = ['--port', String(webPort), '--strictPort', '--clearScreen', 'false'];
+  procs.push(await startServing('vite dev server', bin('vite'), devArgs, appUrl, { env: { VITE_API_BASE: apiBase, QUENARO_WEB_PORT: String(webPort) } }));
   console.log(`\nQuenaro is running. Open ${appUrl} (local service: ${apiBase}). Ctrl-C stops both.\n`);
 } catch (error) {
   console.error(error.message);
