@@ -3,6 +3,7 @@ import type { HttpClient, HttpResponse } from '../platform/http';
 import { appVersionText } from '../core/app_version';
 import { currentSessionToken, isJsonObject, readJsonObject } from '../core/api/client';
 import { API_BASE_URL, SUPPORT_CONTACTS } from '../core/config';
+import { crossStreetsText } from './address_text';
 
 /** A place as the reverse geocoder describes it; exists only with a street. */
 export interface ReverseGeocodeResult {
@@ -34,9 +35,8 @@ export function addressLine(r: ReverseGeocodeResult): string {
     let line = street;
     const number = r.numero?.trim() ?? '';
     if (number) line += ` #${number}`;
-    const [first, second] = r.crossStreets;
-    if (r.crossStreets.length === 1) line += ` e/ ${first}`;
-    else if (r.crossStreets.length >= 2) line += ` e/ ${first} y ${second}`;
+    const cross = crossStreetsText(r.crossStreets);
+    if (cross) line += ` ${cross}`;
     pieces.push(line);
   }
   const reparto = r.reparto?.trim() ?? '';
