@@ -56,11 +56,9 @@ function locate(s: Street, p: GeoPoint): OnStreet {
   return { street: s, t, km: haversineKm(p, { lat: s.from.lat + dLat * t, lon: s.from.lon + dLon * t }) };
 }
 
-const folded = (text: string) => foldAccents(text).toLowerCase().trim();
-
 function nearest(p: GeoPoint, named?: string): OnStreet | null {
-  const wanted = named ? folded(named) : '';
-  const rows = STREETS.filter((s) => !wanted || folded(s.calle).includes(wanted) || wanted.includes(folded(s.calle)));
+  const wanted = named ? foldAccents(named) : '';
+  const rows = STREETS.filter((s) => !wanted || foldAccents(s.calle).includes(wanted) || wanted.includes(foldAccents(s.calle)));
   const best = (rows.length > 0 ? rows : STREETS).map((s) => locate(s, p)).sort((a, b) => a.km - b.km)[0];
   return best && best.km <= NEAR_KM ? best : null;
 }
@@ -84,13 +82,13 @@ export function crossStreetsAt(p: GeoPoint, calle?: string): string[] {
 
 /** Streets whose name holds the typed words, nearest to the point first; at most eight. */
 export function suggest(query: string, near?: GeoPoint): { titulo: string; detalle: string; lat: number; lon: number }[] {
-  const words = folded(query)
+  const words = foldAccents(query)
     .replace(/[#,]/g, ' ')
     .split(/\s+/)
     .filter((w) => w.length > 0 && !/^\d+$/.test(w));
   if (words.length === 0) return [];
   return STREETS.filter((s) => {
-    const name = folded(`${s.calle} ${s.reparto} ${s.municipio}`);
+    const name = foldAccents(`${s.calle} ${s.reparto} ${s.municipio}`);
     return words.every((w) => name.includes(w));
   })
     .map((s) => {
