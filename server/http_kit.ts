@@ -66,15 +66,6 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A required field that must be one of the given texts. */
-export function requireOneOf<T extends string>(body: Record<string, unknown>, key: string, allowed: readonly T[]): T {
-  const value = body[key];
-  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
-    throw new HttpError(400, `El campo "${key}" debe ser uno de: ${allowed.join(', ')}.`);
-  }
-  return value as T;
-}
-
 export function isLoopback(req: IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';

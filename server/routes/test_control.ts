@@ -1,4 +1,5 @@
-import { HttpError, isLoopback, ok, requireOneOf, type RequestContext, type Route } from '../http_kit';
+import { Body } from '../body';
+import { HttpError, isLoopback, ok, type RequestContext, type Route } from '../http_kit';
 import { VERSION_MODES, type ServerState } from '../state';
 
 // Tests steer the service from the same machine; nobody else may.
@@ -14,7 +15,7 @@ export function testControlRoutes(state: ServerState, reset: () => void): Route[
       path: '/__test/version',
       handler: async (ctx) => {
         loopbackOnly(ctx);
-        state.versionMode = requireOneOf(await ctx.json(), 'mode', VERSION_MODES);
+        state.versionMode = new Body(await ctx.json()).oneOf('mode', VERSION_MODES);
         return ok({ mode: state.versionMode });
       },
     },
