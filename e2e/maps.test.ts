@@ -1,46 +1,20 @@
-import { createReadStream, rmSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { build } from 'vite';
+import { buildMapsFixture, serveFolder } from '../scripts/maps_fixture.mjs';
 import { DEMO_ACCOUNTS, withFreshPage } from './harness';
 
 // The map screens on a page of their own, built against the local service and its tiles.
 const API_URL = process.env.QUENARO_E2E_API_URL!;
-const FIXTURE = fileURLToPath(new URL('./maps_fixture/', import.meta.url));
 const OUT = fileURLToPath(new URL(`../test-results/maps-fixture-${process.pid}/`, import.meta.url));
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' };
 
 let server: Server;
 let pageUrl: string;
 let publicTiles: string[];
 
-async function buildFixture(): Promise<void> {
-  process.env.VITE_API_BASE = API_URL;
-  process.env.VITE_TILE_URL = `${API_URL}/tiles/{z}/{x}/{y}.png`;
-  await build({ configFile: false, root: FIXTURE, plugins: [react()], logLevel: 'warn', build: { outDir: OUT, emptyOutDir: true, target: 'es2022' } });
-}
-
-function serveFixture(): Promise<string> {
-  server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(OUT, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(OUT) || !(await stat(file).catch(() => null))?.isFile()) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`)));
-}
-
 beforeAll(async () => {
-  await buildFixture();
-  pageUrl = await serveFixture();
+  await buildMapsFixture(OUT, API_URL);
+  ({ server, url: pageUrl } = await serveFolder(OUT));
 }, 120_000);
 afterAll(async () => {
   await new Promise((r) => server?.close(r));

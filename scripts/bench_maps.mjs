@@ -1,33 +1,19 @@
 // The map screens' figures for npm run bench, on the maps page of the browser tests built
 // against the local service and its tiles: time to the picker's first tiles drawn with 4x CPU
 // throttling, and the frame rate while the courier marker glides.
-import { createReadStream, rmSync } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { build } from 'vite';
+import settings from './browser_settings.json' with { type: 'json' };
+import { buildMapsFixture, serveFolder } from './maps_fixture.mjs';
 import { ROOT } from './processes.mjs';
 
 const RUNS = 5;
 const FRAME_SAMPLE_MS = 3000;
-const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-function serve(dir) {
-  const server = createServer(async (req, res) => {
-    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !(await stat(file).catch(() => null))?.isFile()) return res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
 async function throttledPage(browser) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 820 } });
+  const context = await browser.newContext({ viewport: settings.viewport });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -96,12 +82,10 @@ export async function benchMaps(chromiumPath, apiUrl) {
   let server;
   let browser;
   try {
-    process.env.VITE_API_BASE = apiUrl;
-    process.env.VITE_TILE_URL = `${apiUrl}/tiles/{z}/{x}/{y}.png`;
-    await build({ configFile: false, root: join(ROOT, 'e2e/maps_fixture'), plugins: [react()], logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
-    server = await serve(outDir);
-    const url = `http://127.0.0.1:${server.address().port}/`;
-    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ['--disable-background-networking', '--no-first-run'] });
+    await buildMapsFixture(outDir, apiUrl);
+    let url;
+    ({ server, url } = await serveFolder(outDir));
+    browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: settings.args });
     const tiles = [];
     for (let i = 0; i < RUNS; i++) tiles.push(await pickerTilesMs(browser, url));
     const fps = await courierFps(browser, url);
