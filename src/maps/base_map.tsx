@@ -1,16 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { isSecureSettingUrl } from '../core/config';
 import { BRAND_GREEN } from '../ui/brand/colors';
 import { useLatest } from '../ui/lifetime';
 import type { GeoPoint } from './zones';
 import './base_map.css';
 
 const DEFAULT_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';
-
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
 
 /**
  * Checks the tile source setting: an https template (plain http only on a loopback host, the
@@ -24,7 +21,7 @@ export function parseTileUrlTemplate(setting: string | undefined): string {
   } catch {
     throw new Error(`VITE_TILE_URL is not a URL: ${text}`);
   }
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLoopbackHost(url.hostname));
+  const secure = isSecureSettingUrl(url);
   const placeholders = ['{z}', '{x}', '{y}'].every((p) => text.includes(p));
   if (!secure || !placeholders || url.username || url.password) {
     throw new Error(`VITE_TILE_URL must be an https template with {z}, {x} and {y} (http only on loopback): ${text}`);
