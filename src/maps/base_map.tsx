@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef } from 'react';
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { isSecureSettingUrl } from '../core/config';
+import { APP_ID } from '../platform/store';
 import { BRAND_GREEN } from '../ui/brand/colors';
 import { useLatest } from '../ui/lifetime';
 import type { GeoPoint } from './zones';
@@ -38,7 +39,7 @@ const MAX_TILE_ZOOM = 19;
 
 /** What the tile requests should name as their client: the map component and the app id. */
 export function tileUserAgent(): string {
-  return `Leaflet/${L.version} (com.quenaro.app)`;
+  return `Leaflet/${L.version} (${APP_ID})`;
 }
 
 /**
