@@ -323,14 +323,14 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
 
   return (
     <div
-      className="q-address-sheet"
+      className="q-sheet q-address-sheet"
       onClick={(event) => {
         if (event.target === event.currentTarget) close();
       }}
     >
       <div
         ref={panel}
-        className="q-address-sheet__panel"
+        className="q-sheet__panel q-address-sheet__panel"
         role="dialog"
         aria-modal="true"
         aria-label="Nueva dirección"
@@ -345,7 +345,7 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
           onPointerUp={endDrag}
           onPointerCancel={endDrag}
         >
-          <span className="q-address-sheet__handle" />
+          <span className="q-sheet__handle" />
         </div>
         <AddressEditor api={api} onSaved={once.saved} onDone={close} />
       </div>

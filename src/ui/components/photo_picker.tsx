@@ -141,13 +141,13 @@ export function PhotoSourceSheet({ onChoose }: { onChoose: (source: ImageSource 
   // on the body: a page in transition is transformed, which would hold a fixed sheet inside it
   return createPortal(
     <div
-      className="q-photo-sheet"
+      className="q-sheet q-photo-sheet"
       onClick={(event) => {
         if (event.target === event.currentTarget) onChoose(undefined);
       }}
     >
-      <div className="q-photo-sheet__panel" role="dialog" aria-modal="true" aria-label="Elegir foto">
-        <span className="q-photo-sheet__handle" aria-hidden />
+      <div className="q-sheet__panel q-photo-sheet__panel" role="dialog" aria-modal="true" aria-label="Elegir foto">
+        <span className="q-sheet__handle q-photo-sheet__handle" aria-hidden />
         <button ref={firstEntry} type="button" className="q-photo-sheet__entry" onClick={() => onChoose('camera')}>
           <Camera size={22} color={BRAND_GREEN} aria-hidden />
           Tomar foto
