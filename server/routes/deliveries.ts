@@ -7,7 +7,7 @@ import type { Delivery } from '../world/model';
 import { randomToken } from '../world/passwords';
 import { isNational, priceOptions, quotedOptions, tripKm } from '../world/pricing';
 import { deliveryView } from '../world/views';
-import { World } from '../world/world';
+import { UNTOUCHED_OUTCOME, World } from '../world/world';
 
 const FILTERS: Record<string, (d: Delivery) => boolean> = {
   en_curso: (d) => d.estado !== 'entregado' && d.estado !== 'cancelado',
@@ -85,13 +85,7 @@ export function deliveryRoutes(state: ServerState): Route[] {
           sin_telefono_dest: req.sin_telefono_dest,
           codigo_entrega: World.deliveryCode(),
           share_token: randomToken('trk_'),
-          calificacion: null,
-          propina_cup: 0,
-          reporte_enviado: false,
-          motivo_cancelacion: null,
-          reporte_cliente_enviado: false,
-          reporte_remitente_enviado: false,
-          recepcion_confirmada: false,
+          ...UNTOUCHED_OUTCOME,
           nacional: national,
           por_puja: national,
           programado_para: req.programado_para,

@@ -3,7 +3,7 @@ import { municipalityCoordinates } from '../../src/maps/zones';
 import type { Role } from '../state';
 import type { Account, CourierData, Delivery, DeliveryStatus, Place, Promotion } from './model';
 import { hashPassword } from './passwords';
-import { newCourierData, World, type SmsSender } from './world';
+import { newCourierData, UNTOUCHED_OUTCOME, World, type SmsSender } from './world';
 
 /** Small images of the seed: a green, an orange and a dark tile (PNG, 32×16). */
 export const SEED_IMAGES = {
@@ -80,13 +80,7 @@ function delivery(id: string, estado: DeliveryStatus, clientId: string, courierI
     sin_telefono_dest: false,
     codigo_entrega: '4821',
     share_token: `trk_${id.replace(/[^a-zA-Z0-9]/g, '')}demo`,
-    calificacion: null,
-    propina_cup: 0,
-    reporte_enviado: false,
-    motivo_cancelacion: null,
-    reporte_cliente_enviado: false,
-    reporte_remitente_enviado: false,
-    recepcion_confirmada: false,
+    ...UNTOUCHED_OUTCOME,
     nacional: false,
     por_puja: false,
     programado_para: null,
