@@ -7,7 +7,7 @@ import type { Delivery } from '../world/model';
 import { randomToken } from '../world/passwords';
 import { isNational, priceOptions, quotedOptions, tripKm } from '../world/pricing';
 import { deliveryView } from '../world/views';
-import { UNTOUCHED_OUTCOME, World } from '../world/world';
+import { untouchedDeliveryState, World } from '../world/world';
 
 const FILTERS: Record<string, (d: Delivery) => boolean> = {
   en_curso: (d) => d.estado !== 'entregado' && d.estado !== 'cancelado',
@@ -85,18 +85,11 @@ export function deliveryRoutes(state: ServerState): Route[] {
           sin_telefono_dest: req.sin_telefono_dest,
           codigo_entrega: World.deliveryCode(),
           share_token: randomToken('trk_'),
-          ...UNTOUCHED_OUTCOME,
+          ...untouchedDeliveryState(),
           nacional: national,
           por_puja: national,
           programado_para: req.programado_para,
           creado: new Date().toISOString(),
-          pruebas: {},
-          mensajes: [],
-          bids: [],
-          declinedBy: [],
-          claimedBy: [],
-          ubicacion: null,
-          ruta: [],
         };
         world.deliveries.set(d.id, d);
         return ok(view(d), 201);

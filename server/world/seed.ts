@@ -3,7 +3,7 @@ import { municipalityCoordinates } from '../../src/maps/zones';
 import type { Role } from '../state';
 import type { Account, CourierData, Delivery, DeliveryStatus, Place, Promotion } from './model';
 import { hashPassword } from './passwords';
-import { newCourierData, UNTOUCHED_OUTCOME, World, type SmsSender } from './world';
+import { newCourierData, untouchedDeliveryState, World, type SmsSender } from './world';
 
 /** Small images of the seed: a green, an orange and a dark tile (PNG, 32×16). */
 export const SEED_IMAGES = {
@@ -80,18 +80,11 @@ function delivery(id: string, estado: DeliveryStatus, clientId: string, courierI
     sin_telefono_dest: false,
     codigo_entrega: '4821',
     share_token: `trk_${id.replace(/[^a-zA-Z0-9]/g, '')}demo`,
-    ...UNTOUCHED_OUTCOME,
+    ...untouchedDeliveryState(),
     nacional: false,
     por_puja: false,
     programado_para: null,
     creado: iso(-HOUR),
-    pruebas: {},
-    mensajes: [],
-    bids: [],
-    declinedBy: [],
-    claimedBy: [],
-    ubicacion: null,
-    ruta: [],
     ...more,
   };
 }

@@ -14,16 +14,28 @@ export function phoneKey(telefono: string): string {
   return telefono.replace(/\D/g, '').slice(-8);
 }
 
-/** What a delivery carries before anyone rates, reports, cancels or confirms it. */
-export const UNTOUCHED_OUTCOME = Object.freeze({
-  calificacion: null,
-  propina_cup: 0,
-  reporte_enviado: false,
-  motivo_cancelacion: null,
-  reporte_cliente_enviado: false,
-  reporte_remitente_enviado: false,
-  recepcion_confirmada: false,
-} satisfies Partial<Delivery>);
+/**
+ * What a delivery carries before anyone rates, reports, cancels, confirms, bids on or follows it.
+ * A function: each delivery needs lists of its own.
+ */
+export function untouchedDeliveryState() {
+  return {
+    calificacion: null,
+    propina_cup: 0,
+    reporte_enviado: false,
+    motivo_cancelacion: null,
+    reporte_cliente_enviado: false,
+    reporte_remitente_enviado: false,
+    recepcion_confirmada: false,
+    pruebas: {},
+    mensajes: [],
+    bids: [],
+    declinedBy: [],
+    claimedBy: [],
+    ubicacion: null,
+    ruta: [],
+  } satisfies Partial<Delivery>;
+}
 
 /** A courier's data as registration leaves it: off duty, unrated, no vehicle, no subscription. */
 export function newCourierData(changes: Partial<CourierData> = {}): CourierData {
