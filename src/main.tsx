@@ -1,8 +1,8 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './core/theme.css';
-import { AppRoot } from './core/root';
-import { main } from './core/startup';
+import { AppRoot } from './app/root';
+import { main } from './app/startup';
 
 async function run(): Promise<void> {
   const outcome = await main();

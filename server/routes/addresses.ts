@@ -1,4 +1,4 @@
-import { isInsideOperatingZones } from '../../src/maps/zones';
+import { isInsideOperatingZones } from '../../src/core/zones';
 import { signedIn } from '../access';
 import { Body } from '../body';
 import { HttpError, ok, type Route } from '../http_kit';

@@ -1,4 +1,4 @@
-import { haversineKm, type GeoPoint } from '../../src/maps/zones';
+import { haversineKm, type GeoPoint } from '../../src/core/zones';
 import { anyDelivery, courierDelivery, signedIn } from '../access';
 import { Body, checkPhoto } from '../body';
 import { HttpError, ok, type RequestContext, type Route } from '../http_kit';

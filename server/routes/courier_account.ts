@@ -1,5 +1,5 @@
-import { canonicalMunicipalityName } from '../../src/maps/zones';
-import { VEHICLE_TYPES } from '../../src/ui/vehicles';
+import { canonicalMunicipalityName } from '../../src/core/zones';
+import { VEHICLE_TYPES } from '../../src/core/vehicles';
 import { signedIn } from '../access';
 import { Body } from '../body';
 import { HttpError, ok, type RequestContext, type Route } from '../http_kit';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../src/maps/zones';
+import type { GeoPoint } from '../../src/core/zones';
 import { signedIn } from '../access';
 import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
 import type { ServerState } from '../state';

@@ -1,4 +1,4 @@
-import { isInsideOperatingZones } from '../../src/maps/zones';
+import { isInsideOperatingZones } from '../../src/core/zones';
 import { Body } from '../body';
 import { HttpError } from '../http_kit';
 import type { Place } from './model';

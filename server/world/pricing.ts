@@ -1,4 +1,4 @@
-import { haversineKm, type GeoPoint } from '../../src/maps/zones';
+import { haversineKm, type GeoPoint } from '../../src/core/zones';
 import type { DeliveryRequest } from './delivery_request';
 import { randomToken } from './passwords';
 import type { World } from './world';

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { municipalityCoordinates } from '../../src/maps/zones';
+import { municipalityCoordinates } from '../../src/core/zones';
 import type { Role } from '../state';
 import type { Account, CourierData, Delivery, DeliveryStatus, Place, Promotion } from './model';
 import { hashPassword } from './passwords';

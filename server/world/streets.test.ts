@@ -1,4 +1,4 @@
-import { nearestMunicipality } from '../../src/maps/zones';
+import { nearestMunicipality } from '../../src/core/zones';
 import { crossStreetsAt, reverseLookup, STREETS, suggest } from './streets';
 
 describe('the seeded streets', () => {

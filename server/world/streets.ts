@@ -1,4 +1,4 @@
-import { foldAccents, haversineKm, type GeoPoint } from '../../src/maps/zones';
+import { foldAccents, haversineKm, type GeoPoint } from '../../src/core/zones';
 
 /** A straight stretch of a street with its cross streets spaced evenly from one end to the other. */
 interface Street {

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useFakePlatform, type FakePlatform } from '../platform/testing';
-import { seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from '../data/seen_items';
+import { seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from './seen_items';
 import { AppNavigator, buildAppPageRoute } from '../ui/nav';
 import { ApiClient } from './api/client';
 import {

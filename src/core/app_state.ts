@@ -5,9 +5,9 @@ import { platform } from '../platform';
 import type { BackgroundConfig } from '../platform/background_host';
 import { isValidNotificationPayload } from '../platform/notif_channel';
 import type { AppPermission } from '../platform/permissions';
-import { initNotificationChannel } from '../data/notif_channel';
-import { forgetSeenItems } from '../data/seen_items';
-import { removeServiceSetting, writeServiceSetting } from '../data/service_settings';
+import { initNotificationChannel } from './notif_channel';
+import { forgetSeenItems } from './seen_items';
+import { removeServiceSetting, writeServiceSetting } from './service_settings';
 import { buildAppPageRoute, buildStandardPageRoute, createNavigatorKey, type NavigatorHandle } from '../ui/nav';
 import { createMessengerKey } from '../ui/components/snack_bar';
 import { ApiClient } from './api/client';
@@ -209,26 +209,26 @@ export async function routeNotificationPayload(state: AppState, payload: string)
   switch (kind) {
     case 'delivery': {
       if (!id) return;
-      const { openDeliveryFromNotification } = await import('../courier/open_delivery');
+      const { openDeliveryFromNotification } = await import('../app/open_delivery');
       await openDeliveryFromNotification(state, navigator, id, courier);
       return;
     }
     case 'chat': {
       if (!id) return;
-      const { DeliveryChatScreen } = await import('../client/delivery_chat_screen');
+      const { DeliveryChatScreen } = await import('../client/tracking/delivery_chat_screen');
       const props = { deliveryId: id, courierSide: courier, peerLabel: courier ? 'Cliente' : 'Repartidor' };
       navigator.push(buildStandardPageRoute(() => createElement(DeliveryChatScreen, props)));
       return;
     }
     case 'ofertas': {
       if (!courier) return;
-      const { CourierOffersPage } = await import('../courier/courier_offers_page');
+      const { CourierOffersPage } = await import('../courier/offers/courier_offers_page');
       navigator.push(buildStandardPageRoute(() => createElement(CourierOffersPage)));
       return;
     }
     case 'invitacion': {
       if (!id) return;
-      const { FleetInvitationScreen } = await import('../courier/fleet_invitation_screen');
+      const { FleetInvitationScreen } = await import('../courier/account/fleet_invitation_screen');
       navigator.push(buildStandardPageRoute(() => createElement(FleetInvitationScreen, { code: id })));
       return;
     }

@@ -1,6 +1,6 @@
 import { FetchHttpClient } from '../platform/http';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../platform/testing';
-import { uploadTimeoutFor } from '../ui/vehicles';
+import { uploadTimeoutFor } from './vehicles';
 import { API_BASE_URL } from './config';
 import {
   OfflineOpsQueue,

@@ -2,7 +2,7 @@
 // settings screen writes them, and every poll reads them afresh, so a change needs no restart.
 import { platform } from '../platform';
 import { getBool } from '../platform/prefs';
-import { showNotification, type LocalNotification } from './notif_channel';
+import { showNotification, type LocalNotification } from '../core/notif_channel';
 
 export type NotificationSwitchKey = 'cfg_notif' | 'cfg_sonido' | 'cfg_vibrar';
 

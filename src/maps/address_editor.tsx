@@ -12,7 +12,7 @@ import { formatStreetWithCrossStreets, suggestionLabel, type AddressSuggestion }
 import type { MapPickerResult } from './map_point_picker';
 import { addressLine } from './reverse_geocoder';
 import { createSavedAddress } from './saved_addresses';
-import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates, nearestMunicipality, provinceNames, type GeoPoint } from './zones';
+import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates, nearestMunicipality, provinceNames, type GeoPoint } from '../core/zones';
 import './address_editor.css';
 
 const LABEL_CHIPS = ['Casa', 'Trabajo', 'Otro'] as const;

@@ -11,7 +11,7 @@ import {
   type AddressSuggestion,
 } from './address_text';
 import { authorizationHeader, fetchCrossStreets } from './reverse_geocoder';
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 
 export const SUGGESTION_DEBOUNCE_MS = 350;
 export const SUGGESTION_MIN_CHARS = 3;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 
 /** One place the geocoder suggests for a typed address. */
 export interface AddressSuggestion {

@@ -5,7 +5,7 @@ import { isSecureSettingUrl } from '../core/config';
 import { APP_ID } from '../platform/store';
 import { BRAND_GREEN } from '../ui/brand/colors';
 import { useLatest } from '../ui/lifetime';
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 import './base_map.css';
 
 const DEFAULT_TILE_URL = 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png';

@@ -10,7 +10,7 @@ import {
   type PickerCamera,
 } from './map_point_picker';
 import { addressLine, ReverseGeocoder } from './reverse_geocoder';
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 
 const HAVANA: GeoPoint = { lat: 23.1136, lon: -82.3666 };
 const OFF_COAST: GeoPoint = { lat: 23.45, lon: -82.3666 };

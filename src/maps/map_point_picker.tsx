@@ -14,7 +14,7 @@ import {
   type ReverseGeocodeResult,
   type ReverseGeocoder,
 } from './reverse_geocoder';
-import { nearestMunicipality, type GeoPoint } from './zones';
+import { nearestMunicipality, type GeoPoint } from '../core/zones';
 import './map_point_picker.css';
 
 export const MSG_GPS_OFF = 'Activa la ubicación (GPS) del teléfono e inténtalo de nuevo';

@@ -4,7 +4,7 @@ import { useFakePlatform, type FakePlatform } from '../platform/testing';
 import { SnackBarHost, createMessengerKey } from '../ui/components/snack_bar';
 import { AppNavigator, buildAppPageRoute } from '../ui/nav';
 import { MapPointPicker, MSG_OUTSIDE_ZONES } from './map_point_picker';
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 
 let fakes: FakePlatform;
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { CircleHelp } from 'lucide-react';
 import { useCallback } from 'react';
 import { ATTRIBUTION_TEXT, BaseMap, PinMarker, type MapCamera } from './base_map';
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 import './order_map_pin.css';
 
 export interface OrderMapPinViewProps {

@@ -9,7 +9,7 @@ import {
   type RouteInputs,
   type RouteLayers,
 } from './route_map';
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 
 const PICKUP: GeoPoint = { lat: 23.13, lon: -82.36 };
 const DROP: GeoPoint = { lat: 23.08, lon: -82.4 };

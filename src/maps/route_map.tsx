@@ -6,7 +6,7 @@ import { AppBar } from '../ui/components/app_bar';
 import { buildStandardPageRoute, prefersReducedMotion, useNavigator, type NavigatorHandle } from '../ui/nav';
 import { cubicBezier, EASE_IN_OUT } from '../ui/nav/easing';
 import { BadgeMarker, BaseMap, fitZoomForSpan, PinMarker, toLatLng, type Camera, type FitOptions, type MapCamera } from './base_map';
-import type { GeoPoint } from './zones';
+import type { GeoPoint } from '../core/zones';
 import './route_map.css';
 
 /** A point that changes over time, such as the courier's live position. */

@@ -2,11 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { ApiClient } from '../core/api/client';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
-
-export interface Mounted {
-  /** False before the first commit and after the component has left the screen. */
-  isMounted(): boolean;
-}
+import type { Mounted } from '../core/screen_handle';
 
 /** Stands for "if the screen is still shown" after an await. */
 export function useMounted(): Mounted {

@@ -1,4 +1,4 @@
-import { uploadTimeoutFor, type LicenseCategory, type VehicleType } from '../../ui/vehicles';
+import { uploadTimeoutFor, type LicenseCategory, type VehicleType } from '../vehicles';
 import { API_BASE_URL } from '../config';
 import { JsonReader } from '../records/json';
 import type { UserRole } from '../session';

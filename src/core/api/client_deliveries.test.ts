@@ -1,6 +1,6 @@
-import type { ClientOrdersState } from '../../client/orders_state';
-import type { ClientProfileSummaryState } from '../../client/client_profile_state';
-import { testScreen } from '../../client/screen_testing';
+import type { ClientOrdersState } from '../../client/orders/orders_state';
+import type { ClientProfileSummaryState } from '../../ui/screens/client_profile_state';
+import { testScreen } from '../screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { setAppVersionInfo } from '../app_version';
 import { parseDeliveryRecord } from '../records/delivery';

@@ -1,11 +1,11 @@
-import type { ClientOrdersState } from '../../client/orders_state';
-import type { ClientProfileSummaryState } from '../../client/client_profile_state';
-import { requestNumbers, type ClientScreen } from '../../client/screen_state';
+import type { ClientOrdersState } from '../../client/orders/orders_state';
+import type { ClientProfileSummaryState } from '../../ui/screens/client_profile_state';
+import { requestNumbers, type ClientScreen } from '../screen_handle';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryList, parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { JsonReader } from '../records/json';
 import { ApiError, failureMessage, sendDirect, type ApiClient, type JsonObject } from './client';
-import { runScreenLoad } from './screen_load';
+import { runScreenLoad } from '../screen_handle';
 import { fetchShopOrdersOrFallback } from './shop_orders';
 
 export type DeliveryFilter = 'en_curso' | 'entregado' | 'cancelado';

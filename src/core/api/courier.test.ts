@@ -22,7 +22,7 @@ import {
   loadHomeWallet,
   loadVehiclesAndCoverage,
 } from './courier';
-import type { ScreenHandle } from './screen_load';
+import type { ScreenHandle } from '../screen_handle';
 
 let fakes: FakePlatform;
 let api: ApiClient;

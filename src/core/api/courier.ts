@@ -6,13 +6,13 @@ import type {
   FleetInvitationState,
   VehiclesCoverageState,
 } from '../../courier/courier_states';
-import { uploadTimeoutFor } from '../../ui/vehicles';
+import { uploadTimeoutFor } from '../vehicles';
 import { notificationBase } from '../app_state';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, parseRouteStop, type DeliveryRecord, type RouteStop } from '../records/delivery';
 import { FormatError, JsonReader, readObjectList } from '../records/json';
 import { failureMessage, type ApiClient, type JsonObject } from './client';
-import { runScreenLoad, type ScreenHandle } from './screen_load';
+import { runScreenLoad, type ScreenHandle } from '../screen_handle';
 
 export interface RoutePlan {
   readonly paradas: readonly RouteStop[];

@@ -17,9 +17,9 @@ import {
   reloadNegotiationBid,
   webSocketBaseUrl,
 } from './live';
-import type { BidNegotiationState, LoadBidsState } from '../../client/bids_state';
-import type { TrackingSocketState } from '../../client/tracking_state';
-import type { ScreenHandle } from './screen_load';
+import type { BidNegotiationState, LoadBidsState } from '../../client/bids/bids_state';
+import type { TrackingSocketState } from '../../client/tracking/tracking_state';
+import type { ScreenHandle } from '../screen_handle';
 
 let fakes: FakePlatform;
 let api: ApiClient;

@@ -1,6 +1,6 @@
-import type { BidNegotiationState, LoadBidsState } from '../../client/bids_state';
-import type { TrackingSocketState } from '../../client/tracking_state';
-import type { GeoPoint } from '../../maps/zones';
+import type { BidNegotiationState, LoadBidsState } from '../../client/bids/bids_state';
+import type { TrackingSocketState } from '../../client/tracking/tracking_state';
+import type { GeoPoint } from '../zones';
 import { platform } from '../../platform';
 import { getString } from '../../platform/prefs';
 import type { SocketConnection } from '../../platform/socket';
@@ -8,7 +8,7 @@ import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { FormatError, JsonReader } from '../records/json';
 import { ApiError, currentSessionToken, isJsonObject, type ApiClient, type JsonObject } from './client';
-import { runScreenLoad, type ScreenHandle } from './screen_load';
+import { runScreenLoad, type ScreenHandle } from '../screen_handle';
 
 const deliveryUrl = (deliveryId: string, courierSide: boolean, rest: string) =>
   `${API_BASE_URL}/v1/${courierSide ? 'courier/' : ''}deliveries/${encodeURIComponent(deliveryId)}/${rest}`;

@@ -1,7 +1,7 @@
 // Whatever the service answers, every loader ends its wait: a reply of the wrong shape leaves
 // no screen busy and no rejection behind.
-import { blankDeliveryForm } from '../../client/new_delivery_testing';
-import { testScreen, type TestScreen } from '../../client/screen_testing';
+import { blankDeliveryForm } from '../../client/new_delivery/new_delivery_testing';
+import { testScreen, type TestScreen } from '../screen_testing';
 import { useFakePlatform } from '../../platform/testing';
 import { ApiClient, MSG_CONNECT } from './client';
 import { loadClientOrders, loadClientProfileSummary, loadMoreClientOrders, refreshClientOrdersQuietly } from './client_deliveries';

@@ -1,6 +1,6 @@
-import type { NewDeliveryFormState } from '../../client/new_delivery_state';
-import { blankDeliveryForm } from '../../client/new_delivery_testing';
-import { testScreen } from '../../client/screen_testing';
+import type { NewDeliveryFormState } from '../../client/new_delivery/new_delivery_state';
+import { blankDeliveryForm } from '../../client/new_delivery/new_delivery_testing';
+import { testScreen } from '../screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { setAppVersionInfo } from '../app_version';
 import { session } from '../session';

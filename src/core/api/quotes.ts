@@ -1,7 +1,7 @@
-import type { NewDeliveryFormState, NewDeliveryFormValues } from '../../client/new_delivery_state';
-import { requestNumbers, type ClientScreen } from '../../client/screen_state';
+import type { NewDeliveryFormState, NewDeliveryFormValues } from '../../client/new_delivery/new_delivery_state';
+import { requestNumbers, type ClientScreen } from '../screen_handle';
 import { fetchSavedAddresses } from '../../maps/saved_addresses';
-import { DEFAULT_POINT, municipalityCoordinates, type GeoPoint } from '../../maps/zones';
+import { DEFAULT_POINT, municipalityCoordinates, type GeoPoint } from '../zones';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { JsonReader } from '../records/json';

@@ -1,5 +1,5 @@
-import type { ShopOrderDetailState } from '../../client/shop_order_state';
-import { testScreen } from '../../client/screen_testing';
+import type { ShopOrderDetailState } from '../../client/orders/shop_order_state';
+import { testScreen } from '../screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { FormatError } from '../records/json';
 import { apiPath } from './api_testing';

@@ -1,9 +1,9 @@
-import type { ShopOrderDetailState } from '../../client/shop_order_state';
-import type { ClientScreen } from '../../client/screen_state';
+import type { ShopOrderDetailState } from '../../client/orders/shop_order_state';
+import type { ClientScreen } from '../screen_handle';
 import { API_BASE_URL } from '../config';
 import { JsonReader, parseIsoDateTime } from '../records/json';
 import { failureMessage, type ApiClient, type JsonObject } from './client';
-import { runScreenLoad } from './screen_load';
+import { runScreenLoad } from '../screen_handle';
 
 export interface ShopOrderLine {
   readonly nombre: string;

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { Copy, RefreshCw, Store } from 'lucide-react';
 import { MSG_CONNECT } from '../../core/api/client';
 import { checkAppVersion, type AppVersionInfo } from '../../core/api/version';
-import { openAppStore } from '../../data/notif_channel';
+import { openAppStore } from '../../core/notif_channel';
 import { platform } from '../../platform';
 import { webLinkOf } from '../../platform/links';
 import { useMounted } from '../lifetime';
-import { isUpdateAvailable } from '../update';
+import { isUpdateAvailable } from '../../core/version_compare';
 import { useShowMessage } from './snack_bar';
 import './update_tile.css';
 

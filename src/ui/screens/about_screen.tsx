@@ -2,7 +2,7 @@ import { Lock, Route, ShieldCheck, type LucideIcon } from 'lucide-react';
 import { BRAND_GREEN, BrandLogo } from '../brand';
 import { AppBar } from '../components/app_bar';
 import { UpdateCheckTile } from '../components/update_tile';
-import { appVersionLine } from '../update';
+import { appVersionLine } from '../../core/version_compare';
 import './about_screen.css';
 
 export function AboutInfoCard({ title, text }: { title: string; text: string }) {

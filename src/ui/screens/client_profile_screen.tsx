@@ -12,8 +12,8 @@ import {
   Wallet,
   type LucideIcon,
 } from 'lucide-react';
-import type { ClientProfileSummaryState } from '../../client/client_profile_state';
-import type { ClientScreen } from '../../client/screen_state';
+import type { ClientProfileSummaryState } from './client_profile_state';
+import type { ClientScreen } from '../../core/screen_handle';
 import { loadClientProfileSummary } from '../../core/api/client_deliveries';
 import { session } from '../../core/session';
 import { LogOutButton } from '../components/log_out_button';

@@ -4,7 +4,7 @@ import type { AppVersionInfo } from '../../core/api/version';
 import { BRAND_GREEN } from '../brand';
 import { createMessengerKey, SnackBarHost } from '../components/snack_bar';
 import { StoreUpdateButton } from '../components/update_tile';
-import { appVersionLine } from '../update';
+import { appVersionLine } from '../../core/version_compare';
 import './forced_update.css';
 
 const FORCED_MUTED = '#8FA096';

@@ -26,7 +26,7 @@ import {
   notificationsEnabled,
   openSystemNotificationSettings,
   requestNotificationPermission,
-} from '../../data/notif_channel';
+} from '../../core/notif_channel';
 import { readNotificationSwitches, type NotificationSwitches, type NotificationSwitchKey } from '../../data/notification_poll';
 import { platform } from '../../platform';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';

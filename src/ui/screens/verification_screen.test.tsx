@@ -4,7 +4,7 @@ import { session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { SnackBarHost } from '../components/snack_bar';
 import { AppNavigator, buildAppPageRoute } from '../nav';
-import { uploadTimeoutFor } from '../vehicles';
+import { uploadTimeoutFor } from '../../core/vehicles';
 import { renderOpener } from './account_testing';
 import {
   VerificationScreen,

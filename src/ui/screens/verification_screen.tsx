@@ -13,8 +13,8 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { ClientShellScreen } from '../../client/client_shell';
-import { CourierHomeScreen } from '../../courier/courier_home';
+import { ClientShellScreen } from '../../client/shell/client_shell';
+import { CourierHomeScreen } from '../../courier/home/courier_home';
 import { submitVerification, type VerificationVehicle } from '../../core/api/auth';
 import { ApiClient, failureMessage } from '../../core/api/client';
 import { inAppAlerts } from '../../core/app_state';
@@ -36,7 +36,7 @@ import {
   vehicleTypeLabel,
   type LicenseCategory,
   type VehicleType,
-} from '../vehicles';
+} from '../../core/vehicles';
 import './verification_screen.css';
 
 export interface VerificationScreenProps {

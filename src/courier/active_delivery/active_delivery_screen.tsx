@@ -1,5 +1,5 @@
-import type { DeliveryRecord } from '../core/records/delivery';
-import { PlainPage } from '../ui/components/app_bar';
+import type { DeliveryRecord } from '../../core/records/delivery';
+import { PlainPage } from '../../ui/components/app_bar';
 
 /** The courier's delivery under way. */
 export function ActiveDeliveryScreen({ record }: { record: DeliveryRecord }) {

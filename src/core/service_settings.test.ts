@@ -5,9 +5,9 @@ import { serveBackgroundEntry, type WorkerScope } from '../platform/background_h
 import { createWebPrefs } from '../platform/prefs';
 import { createWebSecureStore } from '../platform/secure_store';
 import { useFakePlatform } from '../platform/testing';
-import { NotificationBase } from '../core/app_state';
-import { API_BASE_URL } from '../core/config';
-import { session } from '../core/session';
+import { NotificationBase } from './app_state';
+import { API_BASE_URL } from './config';
+import { session } from './session';
 import { readServiceSetting } from './service_settings';
 
 /** Each context makes its own stores over the one database, as the page and the worker do. */

@@ -1,15 +1,15 @@
 import { useLayoutEffect, useState } from 'react';
 import { AppNavigator, buildAppPageRoute, lazyScreen, prefersReducedMotion } from '../ui/nav';
 import { SnackBarHost } from '../ui/components/snack_bar';
-import { appState, inAppAlerts } from './app_state';
-import { isSignedIn, session, type Session } from './session';
-import { installDocumentTheme } from './theme';
+import { appState, inAppAlerts } from '../core/app_state';
+import { isSignedIn, session, type Session } from '../core/session';
+import { installDocumentTheme } from '../core/theme';
 
 // Only the first screen's code is loaded at start.
 const OnboardingScreen = lazyScreen(() => import('../ui/screens/onboarding_screen').then((m) => m.OnboardingScreen));
 const WelcomeScreen = lazyScreen(() => import('../ui/screens/welcome_screen').then((m) => m.WelcomeScreen));
-const CourierHomeScreen = lazyScreen(() => import('../courier/courier_home').then((m) => m.CourierHomeScreen));
-const ClientShellScreen = lazyScreen(() => import('../client/client_shell').then((m) => m.ClientShellScreen));
+const CourierHomeScreen = lazyScreen(() => import('../courier/home/courier_home').then((m) => m.CourierHomeScreen));
+const ClientShellScreen = lazyScreen(() => import('../client/shell/client_shell').then((m) => m.ClientShellScreen));
 
 export type FirstScreen = 'onboarding' | 'welcome' | 'courier' | 'client';
 

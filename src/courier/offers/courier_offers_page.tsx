@@ -1,4 +1,4 @@
-import { PlainPage } from '../ui/components/app_bar';
+import { PlainPage } from '../../ui/components/app_bar';
 
 /** The courier's offers as a page of its own. */
 export function CourierOffersPage() {

@@ -1,5 +1,5 @@
-import type { DeliveryRecord } from '../core/records/delivery';
-import { PlainPage } from '../ui/components/app_bar';
+import type { DeliveryRecord } from '../../core/records/delivery';
+import { PlainPage } from '../../ui/components/app_bar';
 
 export interface TrackingScreenProps {
   deliveryId: string;

@@ -1,9 +1,9 @@
 import { isValidElement, type ReactElement } from 'react';
-import { parseDeliveryRecord } from '../core/records/delivery';
-import { useFakePlatform, type FakePlatform } from '../platform/testing';
-import type { NavigatorHandle, Route } from '../ui/nav';
+import { parseDeliveryRecord } from '../../core/records/delivery';
+import { useFakePlatform, type FakePlatform } from '../../platform/testing';
+import type { NavigatorHandle, Route } from '../../ui/nav';
 import { waitForCourierThenTrack, type CourierSearchState } from './courier_search_state';
-import { testScreen } from './screen_testing';
+import { testScreen } from '../../core/screen_testing';
 import { TrackingScreen, type TrackingScreenProps } from './tracking_screen';
 
 const created = { delivery_id: 'd-1', estado: 'buscando_repartidor' };

@@ -1,4 +1,4 @@
-import type { ShopOrder } from '../core/api/shop_orders';
+import type { ShopOrder } from '../../core/api/shop_orders';
 
 /** The order-detail screen's state, as `loadShopOrderDetail` writes it. */
 export interface ShopOrderDetailState {

@@ -7,13 +7,13 @@ import {
   initNotificationChannel,
   requestNotificationPermission,
   setNotificationPayloadHandler,
-} from '../data/notif_channel';
-import { checkAppVersion, type AppVersionInfo } from './api/version';
-import { setAppVersionInfo } from './app_version';
-import { appState, handleNotificationPayload, isAcceptablePayload, notificationBase, type AppState } from './app_state';
-import { restoreOfflineOps } from './offline_queue';
-import { restoreSession } from './session';
-import { ThemePreference, themeModeFromStored } from './theme';
+} from '../core/notif_channel';
+import { checkAppVersion, type AppVersionInfo } from '../core/api/version';
+import { setAppVersionInfo } from '../core/app_version';
+import { appState, handleNotificationPayload, isAcceptablePayload, notificationBase, type AppState } from '../core/app_state';
+import { restoreOfflineOps } from '../core/offline_queue';
+import { restoreSession } from '../core/session';
+import { ThemePreference, themeModeFromStored } from '../core/theme';
 
 /** What to run as the application. */
 export type StartOutcome = { app: 'forcedUpdate'; info: AppVersionInfo } | { app: 'root'; showOnboarding: boolean };

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/api/client';
+import type { JsonObject } from '../../core/api/client';
 
 /** The client's bids of a national load, as `reloadLoadBids` writes them. */
 export interface LoadBidsState {

@@ -1,6 +1,6 @@
-import type { DeliveryFilter } from '../core/api/client_deliveries';
-import type { ShopOrder } from '../core/api/shop_orders';
-import type { DeliveryRecord } from '../core/records/delivery';
+import type { DeliveryFilter } from '../../core/api/client_deliveries';
+import type { ShopOrder } from '../../core/api/shop_orders';
+import type { DeliveryRecord } from '../../core/records/delivery';
 
 export type OrdersLoadStatus = 'cargando' | 'listo' | 'error';
 

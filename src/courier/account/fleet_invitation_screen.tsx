@@ -1,4 +1,4 @@
-import { PlainPage } from '../ui/components/app_bar';
+import { PlainPage } from '../../ui/components/app_bar';
 
 /** A fleet's invitation; `code` is the invitation code. */
 export function FleetInvitationScreen({ code }: { code: string }) {

@@ -1,6 +1,6 @@
-import type { JsonObject } from '../core/api/client';
-import type { QuoteOption } from '../core/api/quotes';
-import type { GeoPoint } from '../maps/zones';
+import type { JsonObject } from '../../core/api/client';
+import type { QuoteOption } from '../../core/api/quotes';
+import type { GeoPoint } from '../../core/zones';
 
 export type CargoType = 'paquete' | 'voluminoso' | 'fragil' | 'refrigerado' | 'documento';
 export type ShippingPayer = 'remitente' | 'destinatario';

@@ -2,10 +2,10 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { PrefValue } from '../platform/prefs';
 import { useFakePlatform } from '../platform/testing';
-import { appState } from './app_state';
+import { appState } from '../core/app_state';
 import { firstScreenFor, AppRoot, type FirstScreen } from './root';
-import { session, type UserRole } from './session';
-import { ThemePreference } from './theme';
+import { session, type UserRole } from '../core/session';
+import { ThemePreference } from '../core/theme';
 
 function signIn(role: UserRole | null, nombre = '') {
   Object.assign(session, { token: role ? 'tok-1' : null, userId: role ? 'u1' : null, role, nombre });

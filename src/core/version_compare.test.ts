@@ -1,6 +1,6 @@
-import { setAppVersionInfo } from '../core/app_version';
-import type { AppVersionInfo } from '../core/api/version';
-import { appVersionLine, compareVersions, isUpdateAvailable } from './update';
+import { setAppVersionInfo } from './app_version';
+import type { AppVersionInfo } from './api/version';
+import { appVersionLine, compareVersions, isUpdateAvailable } from './version_compare';
 
 describe('compareVersions', () => {
   it.each([

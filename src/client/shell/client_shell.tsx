@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { UserRound } from 'lucide-react';
-import { onRoleHomeShown } from '../core/app_state';
-import { AppBar } from '../ui/components/app_bar';
-import { LogOutButton } from '../ui/components/log_out_button';
-import { buildAppPageRoute, lazyScreen, useNavigator } from '../ui/nav';
+import { onRoleHomeShown } from '../../core/app_state';
+import { AppBar } from '../../ui/components/app_bar';
+import { LogOutButton } from '../../ui/components/log_out_button';
+import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
 
 // the profile and the screens it opens load only when the client first asks for them
-const ClientProfileScreen = lazyScreen(() => import('../ui/screens/client_profile_screen').then((m) => m.ClientProfileScreen));
+const ClientProfileScreen = lazyScreen(() => import('../../ui/screens/client_profile_screen').then((m) => m.ClientProfileScreen));
 
 /** The client's profile on a page of its own, until the shell has its tabs. */
 function ClientProfilePage() {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
-import { onRoleHomeShown } from '../core/app_state';
-import { session } from '../core/session';
-import { LogOutButton } from '../ui/components/log_out_button';
+import { onRoleHomeShown } from '../../core/app_state';
+import { session } from '../../core/session';
+import { LogOutButton } from '../../ui/components/log_out_button';
 
 /** The courier's home. */
 export function CourierHomeScreen() {

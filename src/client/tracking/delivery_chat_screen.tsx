@@ -1,4 +1,4 @@
-import { PlainPage } from '../ui/components/app_bar';
+import { PlainPage } from '../../ui/components/app_bar';
 
 export interface DeliveryChatScreenProps {
   deliveryId: string;

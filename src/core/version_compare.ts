@@ -1,5 +1,5 @@
-import { appBuildNumber, appVersionText } from '../core/app_version';
-import type { AppVersionInfo } from '../core/api/version';
+import { appBuildNumber, appVersionText } from './app_version';
+import type { AppVersionInfo } from './api/version';
 
 // A piece that is not a plain number (empty, "beta", "rc1") counts as 0.
 function versionPiece(piece: string): number {

@@ -1,5 +1,5 @@
-import type { DeliveryRecord } from '../core/records/delivery';
-import type { SocketConnection } from '../platform/socket';
+import type { DeliveryRecord } from '../../core/records/delivery';
+import type { SocketConnection } from '../../platform/socket';
 
 /** What the tracking screen keeps for its socket; it lives as long as the screen. */
 export interface TrackingSocketState {

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
-import { fetchDelivery } from '../core/api/client_deliveries';
-import type { DeliveryRecord } from '../core/records/delivery';
-import { buildAppPageRoute, type NavigatorHandle } from '../ui/nav';
-import { pause, type ClientScreen } from './screen_state';
+import { fetchDelivery } from '../../core/api/client_deliveries';
+import type { DeliveryRecord } from '../../core/records/delivery';
+import { buildAppPageRoute, type NavigatorHandle } from '../../ui/nav';
+import { pause, type ClientScreen } from '../../core/screen_handle';
 import { TrackingScreen } from './tracking_screen';
 
 /** The screen shown while a courier is sought for a delivery just created. */

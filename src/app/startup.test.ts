@@ -1,14 +1,14 @@
 import { setPlatformForTests } from '../platform';
 import type { PrefValue } from '../platform/prefs';
 import { fakePackageInfo, useFakePlatform, type FakePlatform } from '../platform/testing';
-import { setNotificationPayloadHandler } from '../data/notif_channel';
-import { AppState, BACKGROUND_CONFIG, onRoleHomeShown } from './app_state';
-import { appBuildNumber, appVersionText } from './app_version';
-import { API_BASE_URL } from './config';
-import { offlineOpsQueue, resetOfflineOpsForTests } from './offline_queue';
-import { session } from './session';
+import { setNotificationPayloadHandler } from '../core/notif_channel';
+import { AppState, BACKGROUND_CONFIG, onRoleHomeShown } from '../core/app_state';
+import { appBuildNumber, appVersionText } from '../core/app_version';
+import { API_BASE_URL } from '../core/config';
+import { offlineOpsQueue, resetOfflineOpsForTests } from '../core/offline_queue';
+import { session } from '../core/session';
 import { main } from './startup';
-import { ThemePreference } from './theme';
+import { ThemePreference } from '../core/theme';
 
 const COURIER: Record<string, PrefValue> = { ses_user: 'u1', ses_role: 'repartidor', ses_nombre: 'Ana', onboarding_visto: true };
 

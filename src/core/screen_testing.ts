@@ -1,5 +1,5 @@
 // A screen stand-in for loader tests: it applies updates at once and can be closed.
-import type { ClientScreen } from './screen_state';
+import type { ClientScreen } from './screen_handle';
 
 export interface TestScreen<S> extends ClientScreen<S> {
   state: S;

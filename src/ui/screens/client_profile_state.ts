@@ -1,4 +1,4 @@
-import type { JsonObject } from '../core/api/client';
+import type { JsonObject } from '../../core/api/client';
 
 /** The client profile's figures and data, as `loadClientProfileSummary` writes them. */
 export interface ClientProfileSummaryState {

@@ -22,10 +22,10 @@ export async function openDeliveryFromNotification(
       return;
     }
     if (state.navigatorKey.current !== navigator) return;
-    const { ActiveDeliveryScreen } = await import('./active_delivery_screen');
+    const { ActiveDeliveryScreen } = await import('../courier/active_delivery/active_delivery_screen');
     navigator.push(buildStandardPageRoute(() => createElement(ActiveDeliveryScreen, { record })));
     return;
   }
-  const { TrackingScreen } = await import('../client/tracking_screen');
+  const { TrackingScreen } = await import('../client/tracking/tracking_screen');
   navigator.push(buildStandardPageRoute(() => createElement(TrackingScreen, { deliveryId, justCreated: false })));
 }
