@@ -1,6 +1,5 @@
 import { HttpError, type RequestContext } from './http_kit';
-import type { Role } from './state';
-import type { Account, Delivery } from './world/model';
+import type { Account, Delivery, Role } from './world/model';
 import { phoneKey, type World } from './world/world';
 
 /** The bearer token of a request, if it carries one. */

@@ -2,9 +2,9 @@
 // The app's own wrappers against the in-process service: every body they send passes the
 // service's checks, and every reply it gives reads without a format error.
 import WebSocket from 'ws';
-import type { NewDeliveryFormValues } from '../src/client/new_delivery/new_delivery_state';
-import { parcelDeliveryForm } from '../src/client/new_delivery/new_delivery_testing';
-import type { TrackingSocketState } from '../src/client/tracking/tracking_state';
+import type { NewDeliveryFormValues } from '../src/core/api/quotes';
+import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
+import { closeDeliverySocket, openDeliverySocket, type TrackingSocketState } from '../src/client/tracking/tracking_state';
 import { login, register, requestPhoneCode, resetPassword, submitVerification, verifyPhoneCodeRequest } from '../src/core/api/auth';
 import { ApiClient, ApiError } from '../src/core/api/client';
 import {
@@ -33,11 +33,9 @@ import {
   uploadDeliveryProof,
 } from '../src/core/api/courier';
 import {
-  closeDeliverySocket,
   fetchChatMessages,
   fetchDeliveryBids,
   fetchRoutePoints,
-  openDeliverySocket,
   webSocketBaseUrl,
 } from '../src/core/api/live';
 import { buildDeliveryRequest, createDelivery, PriceChangedError, requestQuote } from '../src/core/api/quotes';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import WebSocket from 'ws';
-import type { NewDeliveryFormValues } from '../src/client/new_delivery/new_delivery_state';
-import { parcelDeliveryForm } from '../src/client/new_delivery/new_delivery_testing';
+import type { NewDeliveryFormValues } from '../src/core/api/quotes';
+import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
 import type { JsonObject } from '../src/core/api/client';
 import { buildDeliveryRequest, parseQuoteResult } from '../src/core/api/quotes';
 import { parseDeliveryRecord } from '../src/core/records/delivery';

@@ -10,8 +10,6 @@ export function isVersionMode(value: unknown): value is VersionMode {
   return typeof value === 'string' && (VERSION_MODES as readonly string[]).includes(value);
 }
 
-export type Role = 'cliente' | 'repartidor';
-
 export { DEMO_ACCOUNTS, type DemoAccount } from './world/seed';
 
 const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;

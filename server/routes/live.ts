@@ -4,8 +4,8 @@ import { WebSocketServer } from 'ws';
 import { anyDelivery, bearerToken, clientDelivery, courierDelivery, ownDelivery, sideOf, signedIn } from '../access';
 import { Body } from '../body';
 import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
-import type { Role, ServerState } from '../state';
-import type { Account, Bid, Delivery } from '../world/model';
+import type { ServerState } from '../state';
+import type { Account, Bid, Delivery, Role } from '../world/model';
 import { bidView, deliveryView } from '../world/views';
 
 const ROUTE_POINTS = 24;

@@ -1,4 +1,4 @@
-import type { Role } from '../state';
+export type Role = 'cliente' | 'repartidor';
 
 export type Verification = 'ninguna' | 'pendiente' | 'verificado';
 

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { municipalityCoordinates } from '../../src/core/zones';
-import type { Role } from '../state';
-import type { Account, CourierData, Delivery, DeliveryStatus, Place, Promotion } from './model';
+import type { Account, CourierData, Delivery, DeliveryStatus, Place, Promotion, Role } from './model';
 import { hashPassword } from './passwords';
 import { newCourierData, untouchedDeliveryState, World, type SmsSender } from './world';
 

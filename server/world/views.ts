@@ -1,5 +1,4 @@
-import type { Role } from '../state';
-import type { Bid, Delivery, Place } from './model';
+import type { Bid, Delivery, Place, Role } from './model';
 import { activeVehicle, type World } from './world';
 
 const placeJson = (p: Place) => ({ lat: p.lat, lon: p.lon, municipio: p.municipio, provincia: p.provincia, direccion: p.direccion, referencia: p.referencia });

@@ -1,8 +1,9 @@
 import { createElement } from 'react';
 import { fetchCourierDeliveryStatus } from '../core/api/courier';
-import type { AppState } from '../core/app_state';
 import type { DeliveryRecord } from '../core/records/delivery';
+import type { AppState } from '../ui/app_state';
 import { buildStandardPageRoute, type NavigatorHandle } from '../ui/nav';
+import { ROUTE_TABLE } from './routes';
 
 /**
  * A tapped "delivery:<id>" notification: the courier's active delivery once it is fetched
@@ -22,10 +23,10 @@ export async function openDeliveryFromNotification(
       return;
     }
     if (state.navigatorKey.current !== navigator) return;
-    const { ActiveDeliveryScreen } = await import('../courier/active_delivery/active_delivery_screen');
+    const ActiveDeliveryScreen = await ROUTE_TABLE.activeDelivery();
     navigator.push(buildStandardPageRoute(() => createElement(ActiveDeliveryScreen, { record })));
     return;
   }
-  const { TrackingScreen } = await import('../client/tracking/tracking_screen');
+  const TrackingScreen = await ROUTE_TABLE.tracking();
   navigator.push(buildStandardPageRoute(() => createElement(TrackingScreen, { deliveryId, justCreated: false })));
 }

@@ -2,7 +2,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { PrefValue } from '../platform/prefs';
 import { useFakePlatform } from '../platform/testing';
-import { appState } from '../core/app_state';
+import { appState } from '../ui/app_state';
+import { handleNotificationPayload } from './payload_routing';
 import { firstScreenFor, AppRoot, type FirstScreen } from './root';
 import { session, type UserRole } from '../core/session';
 import { ThemePreference } from '../core/theme';
@@ -14,6 +15,7 @@ function signIn(role: UserRole | null, nombre = '') {
 afterEach(() => {
   signIn(null);
   appState.pendingPayload = undefined;
+  appState.payloadHandler = undefined;
   ThemePreference.set('dark');
 });
 
@@ -56,6 +58,8 @@ describe('AppRoot', () => {
     useFakePlatform();
     signIn('cliente');
     appState.pendingPayload = 'chat:4';
+    // start-up registers it before the root is drawn
+    appState.payloadHandler = (payload) => handleNotificationPayload(payload, appState);
     render(<AppRoot showOnboarding={false} />);
 
     expect(await screen.findByRole('heading', { name: 'Repartidor' })).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useState } from 'react';
 import { AppNavigator, buildAppPageRoute, lazyScreen, prefersReducedMotion } from '../ui/nav';
 import { SnackBarHost } from '../ui/components/snack_bar';
-import { appState, inAppAlerts } from '../core/app_state';
+import { appState, inAppAlerts } from '../ui/app_state';
 import { isSignedIn, session, type Session } from '../core/session';
 import { installDocumentTheme } from '../core/theme';
 

@@ -10,10 +10,12 @@ import {
 } from '../core/notif_channel';
 import { checkAppVersion, type AppVersionInfo } from '../core/api/version';
 import { setAppVersionInfo } from '../core/app_version';
-import { appState, handleNotificationPayload, isAcceptablePayload, notificationBase, type AppState } from '../core/app_state';
 import { restoreOfflineOps } from '../core/offline_queue';
 import { restoreSession } from '../core/session';
 import { ThemePreference, themeModeFromStored } from '../core/theme';
+import { notificationBase } from '../core/notification_base';
+import { appState, type AppState } from '../ui/app_state';
+import { handleNotificationPayload, isAcceptablePayload } from './payload_routing';
 
 /** What to run as the application. */
 export type StartOutcome = { app: 'forcedUpdate'; info: AppVersionInfo } | { app: 'root'; showOnboarding: boolean };
@@ -44,6 +46,8 @@ async function initPayloadRouting(state: AppState): Promise<void> {
 
 /** The app's start: runs once per process, before the first screen. */
 export async function main(state: AppState = appState): Promise<StartOutcome> {
+  // first, and unfailing: a home that shows must be able to route a pending payload
+  state.payloadHandler ??= (payload) => handleNotificationPayload(payload, state);
   await ignoringFailure(async () => {
     const info = await platform.packageInfo.read();
     setAppVersionInfo(info.version, info.buildNumber);

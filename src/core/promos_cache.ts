@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { webLinkOf } from '../platform/links';
 import { getString } from '../platform/prefs';
-import { decodeDataUriImage } from '../ui/components/photo_picker';
+import { decodeDataUriImage } from './data_uri';
 import { isJsonObject, type ApiClient, type JsonObject } from './api/client';
 import { API_BASE_URL } from './config';
 import { JsonReader, readObjectList } from './records/json';

@@ -5,7 +5,7 @@ import { serveBackgroundEntry, type WorkerScope } from '../platform/background_h
 import { createWebPrefs } from '../platform/prefs';
 import { createWebSecureStore } from '../platform/secure_store';
 import { useFakePlatform } from '../platform/testing';
-import { NotificationBase } from './app_state';
+import { NotificationBase } from './notification_base';
 import { API_BASE_URL } from './config';
 import { session } from './session';
 import { readServiceSetting } from './service_settings';

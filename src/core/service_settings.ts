@@ -2,7 +2,7 @@
 // starts the service, which reads them in its own execution context (on the web, a worker on
 // the same IndexedDB database). Tokens go to the secure store, never to plain preferences.
 import { platform } from '../platform';
-import { getString } from '../platform/prefs';
+import { getBool, getString } from '../platform/prefs';
 
 const SECRET_KEYS = new Set(['notif_token', 'loc_token']);
 
@@ -21,4 +21,17 @@ export async function removeServiceSetting(key: string): Promise<void> {
   if (SECRET_KEYS.has(key)) await platform.secureStore.delete(key);
   // a token an older build left in plain preferences goes too
   await platform.prefs.remove(key);
+}
+
+// The user's notification switches: the settings screen writes them, and every poll reads
+// them afresh, so a change needs no restart.
+export type NotificationSwitchKey = 'cfg_notif' | 'cfg_sonido' | 'cfg_vibrar';
+
+/** Each switch is on until the user turns it off. */
+export type NotificationSwitches = Record<NotificationSwitchKey, boolean>;
+
+export async function readNotificationSwitches(): Promise<NotificationSwitches> {
+  const prefs = platform.prefs;
+  const read = async (key: NotificationSwitchKey) => (await getBool(prefs, key)) ?? true;
+  return { cfg_notif: await read('cfg_notif'), cfg_sonido: await read('cfg_sonido'), cfg_vibrar: await read('cfg_vibrar') };
 }

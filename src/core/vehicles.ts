@@ -1,4 +1,3 @@
-import { Bike, Car, Container, Moped, Motorbike, Scooter, Truck, TruckElectric, Van, type LucideIcon } from 'lucide-react';
 
 /** Vehicle kinds, in declaration order (the order of lookups and of lists built from it). */
 export const VEHICLE_TYPES = [
@@ -45,25 +44,24 @@ export function isMotorVehicle(type: VehicleType): boolean {
 export interface VehicleRow {
   readonly type: VehicleType;
   readonly label: string;
-  readonly icon: LucideIcon;
 }
 
 /** Every vehicle kind in the display order of the choosers. */
 export const VehicleTable: readonly VehicleRow[] = Object.freeze(
   (
     [
-      ['bicicleta', 'Bicicleta', Bike],
-      ['bicimoto', 'Bicimoto', Moped],
-      ['motoElectrica', 'Moto eléctrica', Scooter],
-      ['moto', 'Moto (gasolina)', Motorbike],
-      ['triciclo', 'Triciclo de carga', Bike],
-      ['tricicloElectrico', 'Triciclo eléctrico', TruckElectric],
-      ['auto', 'Auto', Car],
-      ['camioneta', 'Camioneta', Van],
-      ['camion', 'Camión', Truck],
-      ['rastra', 'Rastra', Container],
+      ['bicicleta', 'Bicicleta'],
+      ['bicimoto', 'Bicimoto'],
+      ['motoElectrica', 'Moto eléctrica'],
+      ['moto', 'Moto (gasolina)'],
+      ['triciclo', 'Triciclo de carga'],
+      ['tricicloElectrico', 'Triciclo eléctrico'],
+      ['auto', 'Auto'],
+      ['camioneta', 'Camioneta'],
+      ['camion', 'Camión'],
+      ['rastra', 'Rastra'],
     ] as const
-  ).map(([type, label, icon]) => Object.freeze({ type, label, icon })),
+  ).map(([type, label]) => Object.freeze({ type, label })),
 );
 
 /** The row of a vehicle key, or undefined when no row matches (the caller picks its fallback). */

@@ -1,19 +1,7 @@
 // The background service's periodic poll, as far as the user's notification switches go: the
 // settings screen writes them, and every poll reads them afresh, so a change needs no restart.
-import { platform } from '../platform';
-import { getBool } from '../platform/prefs';
 import { showNotification, type LocalNotification } from '../core/notif_channel';
-
-export type NotificationSwitchKey = 'cfg_notif' | 'cfg_sonido' | 'cfg_vibrar';
-
-/** Each switch is on until the user turns it off. */
-export type NotificationSwitches = Record<NotificationSwitchKey, boolean>;
-
-export async function readNotificationSwitches(): Promise<NotificationSwitches> {
-  const prefs = platform.prefs;
-  const read = async (key: NotificationSwitchKey) => (await getBool(prefs, key)) ?? true;
-  return { cfg_notif: await read('cfg_notif'), cfg_sonido: await read('cfg_sonido'), cfg_vibrar: await read('cfg_vibrar') };
-}
+import { readNotificationSwitches } from '../core/service_settings';
 
 /** What a poll found to announce; the user's switches decide sound and vibration. */
 export type FoundNotification = Omit<LocalNotification, 'sound' | 'vibrate'>;

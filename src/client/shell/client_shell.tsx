@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { UserRound } from 'lucide-react';
-import { onRoleHomeShown } from '../../core/app_state';
+import { onRoleHomeShown } from '../../ui/app_state';
 import { AppBar } from '../../ui/components/app_bar';
 import { LogOutButton } from '../../ui/components/log_out_button';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';

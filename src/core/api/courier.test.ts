@@ -1,5 +1,4 @@
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
-import type { CourierFleetsState, CourierHomeState, VehiclesCoverageState } from '../../courier/courier_states';
 import { API_BASE_URL } from '../config';
 import { FormatError } from '../records/json';
 import { session } from '../session';
@@ -17,12 +16,7 @@ import {
   fetchCourierWallet,
   fetchFleetInvitation,
   fetchNationalLoads,
-  loadCourierFleets,
-  loadHomeProfile,
-  loadHomeWallet,
-  loadVehiclesAndCoverage,
 } from './courier';
-import type { ScreenHandle } from '../screen_handle';
 
 let fakes: FakePlatform;
 let api: ApiClient;
@@ -148,127 +142,5 @@ describe('courier wrappers', () => {
   it('reports transport failures as the connection text', async () => {
     replies['/v1/courier/wallet'] = new Error();
     await expect(fetchCourierWallet(api)).rejects.toEqual(new ApiError(MSG_CONNECT, 'transport'));
-  });
-});
-
-/** A screen's state as a loader sees it; `close()` stands for the screen leaving. */
-function fakeScreen<S>(initial: S) {
-  let shown = true;
-  const screen = {
-    state: initial,
-    updates: 0,
-    close: () => void (shown = false),
-    handle: {
-      isMounted: () => shown,
-      update(change: (s: S) => S) {
-        screen.state = change(screen.state);
-        screen.updates++;
-      },
-    } as ScreenHandle<S>,
-  };
-  return screen;
-}
-
-const fleetsState = (): CourierFleetsState => ({ fleets: [], aceptaPedidosSueltos: false, busy: true, error: 'viejo' });
-
-describe('courier screen loaders', () => {
-  it('fills the fleets screen, and ends busy with a text on every failure', async () => {
-    const cases: [unknown, string | null][] = [
-      [{ flotas: [{ partner_id: 'p1', negocio: 'Bodega' }] }, null],
-      [undefined, 'sin ruta /v1/courier/fleets'],
-      [{ flotas: 'x' }, MSG_CONNECT],
-    ];
-    for (const [reply, error] of cases) {
-      replies = reply === undefined ? {} : { '/v1/courier/fleets': reply };
-      const screen = fakeScreen(fleetsState());
-      await loadCourierFleets(api, screen.handle);
-      expect(screen.state.busy).toBe(false);
-      expect(screen.state.error).toBe(error);
-    }
-  });
-
-  it('stores nothing in a screen that closed during the call', async () => {
-    fakes.http.handler = null;
-    const screen = fakeScreen(fleetsState());
-    const load = loadCourierFleets(api, screen.handle);
-    screen.close();
-    fakes.http.last().respond(200, { flotas: [] });
-    await load;
-    expect(screen.updates).toBe(0);
-  });
-
-  it('sends nothing while the same loader still runs for the screen', async () => {
-    fakes.http.handler = null;
-    const screen = fakeScreen(fleetsState());
-    const first = loadCourierFleets(api, screen.handle);
-    const second = loadCourierFleets(api, screen.handle);
-    expect(fakes.http.exchanges).toHaveLength(1);
-    fakes.http.last().respond(200, { flotas: [] });
-    await Promise.all([first, second]);
-    expect(screen.updates).toBe(1);
-    loadCourierFleets(api, screen.handle);
-    expect(fakes.http.exchanges).toHaveLength(2);
-  });
-
-  const homeState = (): CourierHomeState => ({
-    suscripcionVigente: false,
-    suscripcionExenta: false,
-    comisionAdeudadaCup: 5,
-    verificado: false,
-    vehiculo: '',
-    docs: {},
-    horario: {},
-    nombre: '',
-    telefono: '',
-    foto: null,
-    online: false,
-    earnings: null,
-  });
-
-  it.each([
-    [{}, true],
-    [{ disponible: false }, false],
-  ])('home profile %j: online %s, and the position is shared only when online', async (reply, online) => {
-    session.token = 'tok';
-    replies['/v1/courier/profile'] = reply;
-    const screen = fakeScreen(homeState());
-    await loadHomeProfile(api, screen.handle);
-    expect(screen.state).toMatchObject({ online, vehiculo: 'moto' });
-    expect(fakes.prefs.values.get('loc_online')).toBe(online ? '1' : undefined);
-  });
-
-  it('keeps the home as it was when the wallet fails', async () => {
-    replies['/v1/courier/wallet'] = { comision_adeudada: 'mucho' };
-    const screen = fakeScreen(homeState());
-    await expect(loadHomeWallet(api, screen.handle)).resolves.toBeUndefined();
-    expect(screen.updates).toBe(0);
-  });
-
-  it('fills vehicles and coverage from the profile and then the vehicles', async () => {
-    replies['/v1/courier/profile'] = { municipios: ['Playa', 'Cerro'], tipos: ['paquete'], viajes_nacionales: true };
-    replies['/v1/courier/vehicles'] = { vehiculos: [{ id: 'v1' }], licencia_categorias: ['a1'] };
-    const initial: VehiclesCoverageState = {
-      vehiculos: [],
-      licenciaCategorias: [],
-      viajesNacionales: false,
-      municipios: new Set(['Regla']),
-      tipos: new Set(),
-      busy: true,
-    };
-    const screen = fakeScreen(initial);
-    await loadVehiclesAndCoverage(api, screen.handle);
-    expect(screen.state).toEqual({
-      vehiculos: [{ id: 'v1' }],
-      licenciaCategorias: ['a1'],
-      viajesNacionales: true,
-      municipios: new Set(['Playa', 'Cerro']),
-      tipos: new Set(['paquete']),
-      busy: false,
-    });
-
-    delete replies['/v1/courier/vehicles'];
-    const failing = fakeScreen(initial);
-    await loadVehiclesAndCoverage(api, failing.handle);
-    expect(failing.state).toEqual({ ...initial, busy: false });
   });
 });

@@ -1,25 +1,11 @@
 import { platform, setPlatformForTests } from '../../platform';
 import { createWebPrefs } from '../../platform/prefs';
-import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { API_BASE_URL } from '../config';
-import type { DeliveryRecord } from '../records/delivery';
 import { FormatError } from '../records/json';
 import { session } from '../session';
 import { ApiClient, ApiError, MSG_CONNECT } from './client';
-import {
-  cacheRoute,
-  closeDeliverySocket,
-  fetchChatMessages,
-  fetchRoutePoints,
-  openDeliverySocket,
-  readCachedRoute,
-  reloadLoadBids,
-  reloadNegotiationBid,
-  webSocketBaseUrl,
-} from './live';
-import type { BidNegotiationState, LoadBidsState } from '../../client/bids/bids_state';
-import type { TrackingSocketState } from '../../client/tracking/tracking_state';
-import type { ScreenHandle } from '../screen_handle';
+import { cacheRoute, fetchChatMessages, fetchRoutePoints, readCachedRoute, webSocketBaseUrl } from './live';
 
 let fakes: FakePlatform;
 let api: ApiClient;
@@ -36,14 +22,6 @@ afterEach(() => {
 const path = () => fakes.http.last().request.url.slice(API_BASE_URL.length);
 const line = (n: number, from = 0) => Array.from({ length: n }, (_, i) => [23 + (from + i) / 1000, -82]);
 const order = () => fakes.prefs.values.get('ruta_orden');
-
-function screenOf<S>(initial: S): { state: S; handle: ScreenHandle<S> } {
-  const screen: { state: S; handle: ScreenHandle<S> } = {
-    state: initial,
-    handle: { isMounted: () => true, update: (change) => void (screen.state = change(screen.state)) },
-  };
-  return screen;
-}
 
 describe('chat messages', () => {
   it('asks the side the chat is opened on, and reads an absent list as empty', async () => {
@@ -135,35 +113,6 @@ describe('road routes', () => {
   });
 });
 
-describe('bids screens', () => {
-  const bids = { bids: [{ courierId: 'c1', precio_cup: 900 }, { courierId: 'c2', precio_cup: 800 }], estado: 'abierta' };
-
-  it('fills the bids of a load, and ends busy on any failure', async () => {
-    fakes.http.handler = (e) => e.respond(200, bids);
-    const screen = screenOf<LoadBidsState>({ bids: [], estado: '', busy: true });
-    await reloadLoadBids(api, screen.handle, 'n 1');
-    expect(path()).toBe('/v1/deliveries/n%201/bids');
-    expect(screen.state).toEqual({ ...bids, busy: false });
-
-    const failures = [(e: FakeExchange) => e.fail('offline'), (e: FakeExchange) => e.respond(200, { bids: 'x' })];
-    for (const fail of failures) {
-      fakes.http.handler = fail;
-      const failing = screenOf<LoadBidsState>({ bids: [], estado: 'x', busy: true });
-      await reloadLoadBids(api, failing.handle, 'n1');
-      expect(failing.state).toEqual({ bids: [], estado: 'x', busy: false });
-    }
-  });
-
-  it('shows the carrier’s own bid, and keeps the one shown when he has none', async () => {
-    fakes.http.handler = (e) => e.respond(200, bids);
-    const screen = screenOf<BidNegotiationState>({ bid: null });
-    await reloadNegotiationBid(api, screen.handle, 'n1', 'c2');
-    expect(screen.state.bid).toEqual({ courierId: 'c2', precio_cup: 800 });
-    await reloadNegotiationBid(api, screen.handle, 'n1', 'c9');
-    expect(screen.state.bid).toEqual({ courierId: 'c2', precio_cup: 800 });
-  });
-});
-
 describe('delivery socket', () => {
   it.each([
     ['http://127.0.0.1:8787', 'ws://127.0.0.1:8787'],
@@ -171,114 +120,5 @@ describe('delivery socket', () => {
     ['https://http.example.cu', 'wss://http.example.cu'],
   ])('turns %s into %s', (base, ws) => {
     expect(webSocketBaseUrl(base)).toBe(ws);
-  });
-
-  interface FakeTrackingScreen {
-    mounted: boolean;
-    readonly shown: DeliveryRecord[];
-    readonly state: TrackingSocketState;
-  }
-
-  function trackingScreen(): FakeTrackingScreen {
-    const shown: DeliveryRecord[] = [];
-    const screen: FakeTrackingScreen = {
-      mounted: true,
-      shown,
-      state: {
-        deliveryId: 'd 1',
-        isMounted: () => screen.mounted,
-        currentEstado: () => shown.at(-1)?.estado ?? 'asignado',
-        applyTrackedDelivery: (r) => void shown.push(r),
-        socket: null,
-        retryTimer: null,
-      },
-    };
-    return screen;
-  }
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
-  it('connects with the encoded id and token; an absent token leaves the query empty', () => {
-    session.token = 'a+b/c';
-    openDeliverySocket(trackingScreen().state);
-    expect(fakes.socket.last().url).toBe(`${webSocketBaseUrl()}/v1/ws/deliveries/d%201?token=a%2Bb%2Fc`);
-    session.token = null;
-    openDeliverySocket(trackingScreen().state);
-    expect(fakes.socket.last().url.endsWith('?token=')).toBe(true);
-  });
-
-  it('shows each record pushed and ignores any other message', () => {
-    const screen = trackingScreen();
-    openDeliverySocket(screen.state);
-    const socket = fakes.socket.last();
-    for (const text of ['[1,2]', 'no json', '{"estado":"recogido"}', '{"delivery_id":"otro","estado":"recogido"}']) socket.message(text);
-    expect(screen.shown).toEqual([]);
-    socket.message(JSON.stringify({ delivery_id: 'd 1', estado: 'recogido' }));
-    expect(screen.shown.map((r) => r.estado)).toEqual(['recogido']);
-    expect(socket.closed).toBe(false);
-  });
-
-  it('reopens 3 s after an error or an end while the delivery is open', () => {
-    const screen = trackingScreen();
-    openDeliverySocket(screen.state);
-    fakes.socket.last().error();
-    expect(fakes.socket.sockets[0].closed).toBe(true);
-    vi.advanceTimersByTime(2999);
-    expect(fakes.socket.sockets).toHaveLength(1);
-    vi.advanceTimersByTime(1);
-    expect(fakes.socket.sockets).toHaveLength(2);
-
-    fakes.socket.last().done();
-    vi.advanceTimersByTime(3000);
-    expect(fakes.socket.sockets).toHaveLength(3);
-    expect(fakes.socket.sockets.filter((s) => !s.closed)).toHaveLength(1);
-  });
-
-  it('does not reopen for a finished delivery', () => {
-    const screen = trackingScreen();
-    openDeliverySocket(screen.state);
-    fakes.socket.last().message(JSON.stringify({ delivery_id: 'd 1', estado: 'entregado' }));
-    fakes.socket.last().done();
-    vi.advanceTimersByTime(10_000);
-    expect(fakes.socket.sockets).toHaveLength(1);
-  });
-
-  it('leaves no socket or retry behind once the screen closes', () => {
-    const screen = trackingScreen();
-    openDeliverySocket(screen.state);
-    fakes.socket.last().error();
-    screen.mounted = false;
-    closeDeliverySocket(screen.state);
-    vi.advanceTimersByTime(10_000);
-    expect(fakes.socket.sockets).toHaveLength(1);
-    expect(vi.getTimerCount()).toBe(0);
-
-    // a retry already due finds the screen gone
-    const other = trackingScreen();
-    openDeliverySocket(other.state);
-    fakes.socket.last().done();
-    other.mounted = false;
-    vi.advanceTimersByTime(3000);
-    expect(fakes.socket.sockets).toHaveLength(2);
-  });
-
-  it('retries when the connection cannot even be opened', () => {
-    const screen = trackingScreen();
-    let attempts = 0;
-    const connect = fakes.socket.connect.bind(fakes.socket);
-    fakes.socket.connect = (url, handlers) => {
-      if (attempts++ === 0) throw new Error('bad url');
-      return connect(url, handlers);
-    };
-    openDeliverySocket(screen.state);
-    vi.advanceTimersByTime(3000);
-    expect(attempts).toBe(2);
-    expect(screen.state.socket).not.toBeNull();
   });
 });

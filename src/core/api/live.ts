@@ -1,14 +1,9 @@
-import type { BidNegotiationState, LoadBidsState } from '../../client/bids/bids_state';
-import type { TrackingSocketState } from '../../client/tracking/tracking_state';
 import type { GeoPoint } from '../zones';
 import { platform } from '../../platform';
 import { getString } from '../../platform/prefs';
-import type { SocketConnection } from '../../platform/socket';
 import { API_BASE_URL } from '../config';
-import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { FormatError, JsonReader } from '../records/json';
-import { ApiError, currentSessionToken, isJsonObject, type ApiClient, type JsonObject } from './client';
-import { runScreenLoad, type ScreenHandle } from '../screen_handle';
+import { ApiError, type ApiClient, type JsonObject } from './client';
 
 const deliveryUrl = (deliveryId: string, courierSide: boolean, rest: string) =>
   `${API_BASE_URL}/v1/${courierSide ? 'courier/' : ''}deliveries/${encodeURIComponent(deliveryId)}/${rest}`;
@@ -124,110 +119,9 @@ export async function fetchRoutePoints(api: ApiClient, deliveryId: string, optio
   return (await readCachedRoute(deliveryId)) ?? points;
 }
 
-// ---- the client's bids screens ----
-
-/** Refreshes the bids of a load; any failure only ends the busy state. */
-export function reloadLoadBids(api: ApiClient, screen: ScreenHandle<LoadBidsState>, deliveryId: string): Promise<void> {
-  return runScreenLoad(screen, reloadLoadBids, async () => {
-    try {
-      const r = new JsonReader(await fetchDeliveryBids(api, deliveryId));
-      const bids = r.objectList('bids');
-      const estado = r.text('estado', '');
-      if (screen.isMounted()) screen.update((s) => ({ ...s, bids, estado, busy: false }));
-    } catch {
-      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false }));
-    }
-  });
-}
-
-/** Refreshes the bid of one carrier ("courierId"); a failure keeps the bid shown. */
-export function reloadNegotiationBid(
-  api: ApiClient,
-  screen: ScreenHandle<BidNegotiationState>,
-  deliveryId: string,
-  carrierId: string,
-): Promise<void> {
-  return runScreenLoad(screen, reloadNegotiationBid, async () => {
-    try {
-      const bids = new JsonReader(await fetchDeliveryBids(api, deliveryId)).objectList('bids');
-      const bid = bids.find((b) => b.courierId === carrierId);
-      if (bid && screen.isMounted()) screen.update((s) => ({ ...s, bid }));
-    } catch {
-      // the next refresh tries again
-    }
-  });
-}
-
-// ---- the delivery socket of the tracking screen ----
-
-const SOCKET_RETRY_MS = 3000;
+// ---- the websocket address ----
 
 /** The API base URL with its scheme turned into the websocket one ("https" gives "wss"). */
 export function webSocketBaseUrl(base: string = API_BASE_URL): string {
   return base.replace(/^http/, 'ws');
-}
-
-/** A message that is not this delivery's record as a JSON object is ignored. */
-function readSocketRecord(text: string, deliveryId: string): DeliveryRecord | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return null;
-    const record = parseDeliveryRecord(value);
-    return record.deliveryId === deliveryId ? record : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Opens the delivery's socket; each message it pushes is the delivery's new state. */
-export function openDeliverySocket(state: TrackingSocketState): void {
-  // one socket per screen
-  state.socket?.close();
-  state.socket = null;
-  const url =
-    `${webSocketBaseUrl()}/v1/ws/deliveries/${encodeURIComponent(state.deliveryId)}` +
-    `?token=${encodeURIComponent(currentSessionToken())}`;
-  let connection: SocketConnection | null = null;
-  // events of a connection already replaced or closed are not this screen's any more
-  const current = () => connection !== null && state.socket === connection;
-  try {
-    connection = platform.socket.connect(url, {
-      onMessage(text) {
-        if (!current() || !state.isMounted()) return;
-        const record = readSocketRecord(text, state.deliveryId);
-        if (record) state.applyTrackedDelivery(record);
-      },
-      onError() {
-        if (current()) restartTrackingRefresh(state);
-      },
-      onDone() {
-        if (current()) restartTrackingRefresh(state);
-      },
-    });
-    state.socket = connection;
-  } catch {
-    restartTrackingRefresh(state);
-  }
-}
-
-/** Drops the socket and, while the screen is shown and the delivery open, reopens it after 3 s. */
-export function restartTrackingRefresh(state: TrackingSocketState): void {
-  state.socket?.close();
-  state.socket = null;
-  if (!state.isMounted()) return;
-  const estado = state.currentEstado();
-  if (estado === 'entregado' || estado === 'cancelado') return;
-  if (state.retryTimer !== null) clearTimeout(state.retryTimer);
-  state.retryTimer = setTimeout(() => {
-    state.retryTimer = null;
-    if (state.isMounted()) openDeliverySocket(state);
-  }, SOCKET_RETRY_MS);
-}
-
-/** The tracking screen closes: no socket and no retry stay behind. */
-export function closeDeliverySocket(state: TrackingSocketState): void {
-  if (state.retryTimer !== null) clearTimeout(state.retryTimer);
-  state.retryTimer = null;
-  state.socket?.close();
-  state.socket = null;
 }

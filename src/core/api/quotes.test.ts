@@ -1,47 +1,28 @@
-import type { NewDeliveryFormState } from '../../client/new_delivery/new_delivery_state';
-import { blankDeliveryForm } from '../../client/new_delivery/new_delivery_testing';
-import { testScreen } from '../screen_testing';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { setAppVersionInfo } from '../app_version';
 import { session } from '../session';
 import { apiPath } from './api_testing';
-import { ApiClient, MSG_CONNECT, MSG_OFFLINE, MSG_TIMEOUT, type JsonObject } from './client';
+import { MSG_CONNECT, MSG_OFFLINE, MSG_TIMEOUT, type JsonObject } from './client';
 import {
   PriceChangedError,
-  applyQuoteResult,
   buildDeliveryRequest,
   cargoQuantity,
-  chooseDefaultQuoteOption,
   createDelivery,
-  createDeliveryFromForm,
-  initNewDeliveryForm,
   parseQuoteOption,
   parseQuoteResult,
-  refreshQuote,
   requestQuote,
+  type NewDeliveryFormValues,
   type QuoteOption,
 } from './quotes';
+import { blankDeliveryForm } from './quotes_testing';
 
-function form(changes: Partial<NewDeliveryFormState> = {}): NewDeliveryFormState {
+function form(changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValues {
   return {
     ...blankDeliveryForm({
       descripcion: '  Caja de libros ',
       recogida: { provincia: 'La Habana', municipio: 'Playa', direccion: ' Calle 42 #1508 ', referencia: ' portón verde ', punto: null },
       entrega: { provincia: 'La Habana', municipio: 'Atlantis', direccion: 'Obispo 305', referencia: '', punto: null },
     }),
-    precioMostrado: 0,
-    surge: 1,
-    precioAlto: false,
-    hayRepartidores: false,
-    distanciaViajeKm: null,
-    duracionMin: null,
-    nacional: false,
-    porPuja: false,
-    entregaDiasMin: null,
-    entregaDiasMax: null,
-    precioVigente: false,
-    savedAddresses: [],
-    creationExternalId: null,
     ...changes,
   };
 }
@@ -207,32 +188,6 @@ describe('quote replies', () => {
       { id: 'moto', nombre: 'Moto', descripcion: 'Rápida', precioCup: 420, precioMinCup: 380, vehiculo: 'moto', disponible: true, etaMin: 7, cotizacion: 'q-9' },
     ]);
   });
-
-  it('stores a reply with only an estimate as that price with the defaults', () => {
-    const stored = applyQuoteResult(form({ surge: 2, hayRepartidores: true }), parseQuoteResult({ tarifa_estimada_cup: 350 }));
-    expect(stored).toMatchObject({
-      opciones: [],
-      opcionElegidaId: null,
-      precioMostrado: 350,
-      surge: 1,
-      hayRepartidores: false,
-      precioVigente: true,
-    });
-  });
-
-  it.each<[string, QuoteOption[], string | null, string | null]>([
-    ['empty list', [], 'moto', null],
-    ['keeps the choice still offered', [option('moto'), option('auto', { disponible: true })], 'auto', 'auto'],
-    ['first available when the choice is gone', [option('moto'), option('auto', { disponible: true })], 'bici', 'auto'],
-    ['first when none is available', [option('moto'), option('auto')], null, 'moto'],
-  ])('chooses the default option: %s', (_, opciones, chosen, expected) => {
-    expect(chooseDefaultQuoteOption(opciones, chosen)).toBe(expected);
-  });
-
-  it('shows the chosen option’s price', () => {
-    const reply = { tarifa_estimada_cup: 350, opciones: [{ id: 'moto', precio_cup: 300 }, { id: 'auto', precio_cup: 500, disponible: true }] };
-    expect(applyQuoteResult(form(), parseQuoteResult(reply))).toMatchObject({ opcionElegidaId: 'auto', precioMostrado: 500 });
-  });
 });
 
 describe('requestQuote', () => {
@@ -262,49 +217,6 @@ describe('requestQuote', () => {
   ])('fails on %s with the right text', async (_, reply, text) => {
     fakes.http.handler = reply;
     await expect(requestQuote({})).rejects.toMatchObject({ name: 'ApiError', message: text });
-  });
-});
-
-describe('the form’s quote', () => {
-  it('applies only the reply to the latest inputs and marks a failed quote as not current', async () => {
-    const screen = testScreen(form());
-    const first = refreshQuote(screen);
-    const second = refreshQuote(screen);
-    const [older, newer] = fakes.http.pending();
-    newer.respond(200, { tarifa_estimada_cup: 200 });
-    await second;
-    older.respond(200, { tarifa_estimada_cup: 100 });
-    await first;
-    expect(screen.state).toMatchObject({ precioMostrado: 200, precioVigente: true });
-
-    const failing = refreshQuote(screen);
-    fakes.http.last().respond(500, {});
-    await failing;
-    expect(screen.state).toMatchObject({ precioMostrado: 200, precioVigente: false });
-  });
-
-  it('stores nothing once the form has closed', async () => {
-    const screen = testScreen(form());
-    const running = refreshQuote(screen);
-    screen.close();
-    await running;
-    expect(fakes.http.last().state).toBe('aborted');
-    expect(screen.updates).toBe(0);
-  });
-
-  it('opens with a first quote and the saved addresses; a failure of either leaves the form as it was', async () => {
-    const screen = testScreen(form());
-    fakes.http.handler = (e) =>
-      apiPath(e) === '/v1/client/addresses' ? e.respond(200, { addresses: [{ id: 'a1', etiqueta: 'Casa' }] }) : e.respond(500, {});
-    initNewDeliveryForm(new ApiClient(), screen);
-    await vi.waitFor(() => expect(screen.state.savedAddresses).toEqual([{ id: 'a1', etiqueta: 'Casa' }]));
-    expect(fakes.http.exchanges.map(apiPath).sort()).toEqual(['/v1/client/addresses', '/v1/quotes']);
-
-    const quiet = testScreen(form());
-    fakes.http.handler = (e) => e.respond(200, { addresses: 'none' });
-    initNewDeliveryForm(new ApiClient(), quiet);
-    await vi.waitFor(() => expect(fakes.http.pending()).toEqual([]));
-    expect(quiet.state.savedAddresses).toEqual([]);
   });
 });
 
@@ -340,37 +252,5 @@ describe('creating the delivery', () => {
     const error = await createDelivery({}).catch((e: unknown) => e);
     expect(error).not.toBeInstanceOf(PriceChangedError);
     expect(error).toMatchObject({ name: 'ApiError', message: text });
-  });
-
-  it('reuses the external id when a creation is retried, and makes a new one after an answer', async () => {
-    const screen = testScreen(form({ opciones: [option('moto', { cotizacion: 'q-1' })], opcionElegidaId: 'moto' }));
-    const sentIds = () => fakes.http.exchanges.map((e) => (e.json() as JsonObject).external_id);
-    const attempt = (reply: (e: FakeExchange) => void) => {
-      fakes.http.handler = reply;
-      return createDeliveryFromForm(screen).catch((e: unknown) => e);
-    };
-    await attempt((e) => e.fail('timeout'));
-    await attempt((e) => e.respond(201, { ok: true })); // created, but the reply is unreadable
-    await attempt((e) => e.respond(201, record));
-    await attempt((e) => e.respond(201, record));
-    const [a, b, c, d] = sentIds();
-    expect(a).toBe(b);
-    expect(b).toBe(c);
-    expect(d).not.toBe(c);
-    expect(screen.state.creationExternalId).toBeNull();
-  });
-
-  it('shows the new options of a price change and starts a new creation next time', async () => {
-    const screen = testScreen(form({ opciones: [option('moto', { cotizacion: 'q-1' })], opcionElegidaId: 'moto', precioMostrado: 100 }));
-    fakes.http.handler = (e) =>
-      e.respond(409, { codigo: 'cotizacion_caducada', opciones: [{ id: 'moto', precio_cup: 130, cotizacion: 'q-2' }] });
-    await expect(createDeliveryFromForm(screen)).rejects.toBeInstanceOf(PriceChangedError);
-    expect(screen.state).toMatchObject({ opcionElegidaId: 'moto', precioMostrado: 130, creationExternalId: null });
-
-    fakes.http.handler = (e) => e.respond(201, record);
-    await createDeliveryFromForm(screen);
-    const [first, second] = fakes.http.exchanges.map((e) => e.json() as JsonObject);
-    expect(second.cotizacion).toBe('q-2');
-    expect(second.external_id).not.toBe(first.external_id);
   });
 });

@@ -1,11 +1,8 @@
-import type { NewDeliveryFormState, NewDeliveryFormValues } from '../../client/new_delivery/new_delivery_state';
-import { requestNumbers, type ClientScreen } from '../screen_handle';
-import { fetchSavedAddresses } from '../../maps/saved_addresses';
 import { DEFAULT_POINT, municipalityCoordinates, type GeoPoint } from '../zones';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { JsonReader } from '../records/json';
-import { ApiError, readJsonObject, sendDirect, type ApiClient, type JsonObject } from './client';
+import { ApiError, readJsonObject, sendDirect, type JsonObject } from './client';
 import { parseDecimal } from './shop_orders';
 
 /** One priced vehicle option of a quote. */
@@ -40,6 +37,52 @@ export interface QuoteResult {
   readonly desgloseDistanciaCup: number;
   readonly desglosePesoCup: number;
   readonly opciones: readonly QuoteOption[];
+}
+
+export type CargoType = 'paquete' | 'voluminoso' | 'fragil' | 'refrigerado' | 'documento';
+export type ShippingPayer = 'remitente' | 'destinatario';
+
+/** The pickup or the drop-off as the form holds it. */
+export interface FormPlace {
+  provincia: string;
+  municipio: string;
+  /** The address text as typed. */
+  direccion: string;
+  referencia: string;
+  punto: GeoPoint | null;
+}
+
+/** An intermediate stop, sent as the form keeps it. */
+export interface FormStop {
+  lat: number;
+  lon: number;
+  municipio: string;
+  direccion: string;
+}
+
+/** What the delivery request is built from: the form's inputs and its chosen option. */
+export interface NewDeliveryFormValues {
+  modoComida: boolean;
+  tipoCarga: CargoType;
+  // texts as typed
+  descripcion: string;
+  peso: string;
+  paquetes: string;
+  largo: string;
+  ancho: string;
+  alto: string;
+  notas: string;
+  destinatarioNombre: string;
+  destinatarioTelefono: string;
+  recogida: FormPlace;
+  entrega: FormPlace;
+  paradas: FormStop[];
+  idaYVuelta: boolean;
+  sinTelefonoDest: boolean;
+  pagaEnvio: ShippingPayer;
+  programadoPara: Date | null;
+  opciones: QuoteOption[];
+  opcionElegidaId: string | null;
 }
 
 const QUOTE_LIMIT_MS = 10_000;
@@ -173,68 +216,6 @@ export function requestQuote(request: JsonObject, signal?: AbortSignal): Promise
   return sendDirect('POST', `${API_BASE_URL}/v1/quotes`, parseQuoteResult, { body: request, timeoutMs: QUOTE_LIMIT_MS, signal });
 }
 
-/** Keeps the client's choice while the list still offers it; else the first available, else the first. */
-export function chooseDefaultQuoteOption(opciones: readonly QuoteOption[], chosenId: string | null): string | null {
-  if (opciones.length === 0) return null;
-  if (chosenId !== null && opciones.some((o) => o.id === chosenId)) return chosenId;
-  return (opciones.find((o) => o.disponible) ?? opciones[0]).id;
-}
-
-function withQuoteOptions(form: NewDeliveryFormState, opciones: readonly QuoteOption[], estimate: number): NewDeliveryFormState {
-  const next = { ...form, opciones: [...opciones] };
-  next.opcionElegidaId = chooseDefaultQuoteOption(next.opciones, form.opcionElegidaId);
-  return { ...next, precioMostrado: selectedQuoteOption(next)?.precioCup ?? estimate, precioVigente: true };
-}
-
-/** The form with a quote stored into it (the base fare and the breakdown are not kept). */
-export function applyQuoteResult(form: NewDeliveryFormState, result: QuoteResult): NewDeliveryFormState {
-  return {
-    ...withQuoteOptions(form, result.opciones, result.tarifaEstimadaCup),
-    surge: result.surge,
-    precioAlto: result.precioAlto,
-    hayRepartidores: result.hayRepartidores,
-    distanciaViajeKm: result.distanciaViajeKm,
-    duracionMin: result.duracionMin,
-    nacional: result.nacional,
-    porPuja: result.porPuja,
-    entregaDiasMin: result.entregaDiasMin,
-    entregaDiasMax: result.entregaDiasMax,
-  };
-}
-
-const quoteNumbers = (screen: ClientScreen<NewDeliveryFormState>) => requestNumbers(screen, 'quote');
-
-/**
- * Asks for a quote of the form's current inputs. A reply to older inputs is dropped; a failure
- * keeps the last quote on screen but marks its price as not current.
- */
-export async function refreshQuote(screen: ClientScreen<NewDeliveryFormState>): Promise<void> {
-  const numbers = quoteNumbers(screen);
-  const n = numbers.next();
-  const current = () => screen.isMounted() && numbers.latest() === n;
-  try {
-    const result = await requestQuote(buildDeliveryRequest(screen.current()), screen.signal);
-    if (current()) screen.update((form) => applyQuoteResult(form, result));
-  } catch {
-    if (current()) screen.update((form) => ({ ...form, precioVigente: false }));
-  }
-}
-
-export async function loadFormSavedAddresses(api: ApiClient, screen: ClientScreen<NewDeliveryFormState>): Promise<void> {
-  try {
-    const addresses = await fetchSavedAddresses(api);
-    if (screen.isMounted()) screen.update((form) => ({ ...form, savedAddresses: addresses }));
-  } catch {
-    // the form works without them
-  }
-}
-
-/** The form's opening step: a first quote and the saved addresses, neither awaited. */
-export function initNewDeliveryForm(api: ApiClient, screen: ClientScreen<NewDeliveryFormState>): void {
-  void refreshQuote(screen);
-  void loadFormSavedAddresses(api, screen);
-}
-
 /** The service refused the creation because the quoted price changed; it sends the new options. */
 export class PriceChangedError extends ApiError {
   readonly opciones: readonly QuoteOption[];
@@ -265,30 +246,4 @@ export function createDelivery(request: JsonObject, signal?: AbortSignal): Promi
     refusal: priceChange,
     signal,
   });
-}
-
-/**
- * The form's confirmation. Its "external_id" is kept until the service answers, so a retry after a
- * lost reply cannot make a second delivery. On a price change the form shows the new options.
- */
-export async function createDeliveryFromForm(screen: ClientScreen<NewDeliveryFormState>): Promise<DeliveryRecord> {
-  const form = screen.current();
-  const externalId = form.creationExternalId ?? newExternalId();
-  screen.update((s) => ({ ...s, creationExternalId: externalId }));
-  try {
-    const record = await createDelivery(buildDeliveryRequest(form, externalId), screen.signal);
-    if (screen.isMounted()) screen.update((s) => ({ ...s, creationExternalId: null }));
-    return record;
-  } catch (e) {
-    if (screen.isMounted() && e instanceof ApiError && e.kind === 'refused') {
-      // a refusal is a definite "not created": the next confirmation is a new creation
-      // a quote still in flight is older than the options of a price change
-      if (e instanceof PriceChangedError) quoteNumbers(screen).next();
-      screen.update((s) => {
-        const next = { ...s, creationExternalId: null };
-        return e instanceof PriceChangedError ? withQuoteOptions(next, e.opciones, s.precioMostrado) : next;
-      });
-    }
-    throw e;
-  }
 }

@@ -1,9 +1,6 @@
-import type { ShopOrderDetailState } from '../../client/orders/shop_order_state';
-import type { ClientScreen } from '../screen_handle';
 import { API_BASE_URL } from '../config';
 import { JsonReader, parseIsoDateTime } from '../records/json';
-import { failureMessage, type ApiClient, type JsonObject } from './client';
-import { runScreenLoad } from '../screen_handle';
+import type { ApiClient, JsonObject } from './client';
 
 export interface ShopOrderLine {
   readonly nombre: string;
@@ -44,9 +41,6 @@ export function parseDecimal(text: string): number | null {
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
-
-/** The states after which an order no longer changes. */
-const CLOSED_STATES = new Set(['entregado', 'rechazado', 'cancelado']);
 
 // Amounts come as numbers or as texts holding one; anything else is 0, never a failure.
 function readAmount(value: unknown): number {
@@ -118,23 +112,4 @@ export async function fetchShopOrdersOrFallback(api: ApiClient, fallback: readon
   } catch {
     return fallback;
   }
-}
-
-/**
- * The order-detail screen's load and refresh. A failure shows a text only while no order is
- * shown; once the order is closed the screen's refresh stops. A call while one runs shares it.
- */
-export function loadShopOrderDetail(api: ApiClient, screen: ClientScreen<ShopOrderDetailState>): Promise<void> {
-  return runScreenLoad(screen, loadShopOrderDetail, async () => {
-    try {
-      const order = await fetchShopOrder(api, screen.current().orderId);
-      if (!screen.isMounted()) return;
-      screen.update((s) => ({ ...s, order, errorText: '', refreshing: s.refreshing && !CLOSED_STATES.has(order.estado) }));
-    } catch (e) {
-      if (!screen.isMounted()) return;
-      // a malformed reply ends in the same error state as a refused one
-      const text = failureMessage(e);
-      screen.update((s) => (s.order ? s : { ...s, errorText: text }));
-    }
-  });
 }

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { onRoleHomeShown } from '../../core/app_state';
+import { onRoleHomeShown } from '../../ui/app_state';
 import { session } from '../../core/session';
 import { LogOutButton } from '../../ui/components/log_out_button';
 

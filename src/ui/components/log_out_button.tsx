@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { LogOut } from 'lucide-react';
-import { logOutToWelcome } from '../../core/app_state';
+import { logOutToWelcome } from '../log_out';
 import { useNavigator } from '../nav';
 
 /** "Cerrar sesión": forgets the notifications and the session, then shows the welcome screen. */

@@ -3,7 +3,8 @@ import { IdCard } from 'lucide-react';
 import { useState } from 'react';
 import { UnreadableImageError } from '../../platform/image_picker';
 import { useFakePlatform } from '../../platform/testing';
-import { DocumentPhotoField, PhotoAvatar, decodeDataUriImage, initialsOf, photoTextOfJpeg } from './photo_picker';
+import { decodeDataUriImage } from '../../core/data_uri';
+import { DocumentPhotoField, PhotoAvatar, initialsOf, photoTextOfJpeg } from './photo_picker';
 import { SnackBarHost, createMessengerKey } from './snack_bar';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x01, 0x02]);
@@ -24,20 +25,6 @@ describe('initialsOf', () => {
 });
 
 describe('decodeDataUriImage', () => {
-  it.each([
-    ['a photo text', 'data:image/jpeg;base64,AQID', [1, 2, 3]],
-    ['a bare Base64 text', 'AQID', [1, 2, 3]],
-    ['padded Base64', 'data:image/png;base64,AQI=', [1, 2]],
-    ['a tail that is no Base64', 'data:image/jpeg;base64,no es base64!', undefined],
-    ['unpadded Base64', 'AQI', undefined],
-    ['an empty tail', 'data:image/jpeg;base64,', undefined],
-    ['the empty text', '', undefined],
-    ['no text', undefined, undefined],
-  ])('of %s', (_what, text, bytes) => {
-    const decoded = decodeDataUriImage(text);
-    expect(decoded && Array.from(decoded)).toEqual(bytes);
-  });
-
   it('reads back what photoTextOfJpeg wrote, also past one encoding slice', () => {
     const big = new Uint8Array(70_000).map((_, i) => i % 251);
     big.set([0xff, 0xd8, 0xff]);

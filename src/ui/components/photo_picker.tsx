@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { createPortal } from 'react-dom';
 import { platform } from '../../platform';
 import { UnreadableImageError, type ImageSource } from '../../platform/image_picker';
+import { decodeDataUriImage } from '../../core/data_uri';
 import { BRAND_GREEN, WHITE, withOpacity } from '../brand/colors';
 import { useLatest, useMounted } from '../lifetime';
 import { useBackHandler } from '../nav';
@@ -16,8 +17,6 @@ export const MSG_PHOTO_UNREADABLE = 'No se pudo leer esa imagen. Elige otra foto
 /** How document photos are taken: large enough to read a card, small enough for one request. */
 export const DOCUMENT_PHOTO = Object.freeze({ quality: 70, maxWidth: 1280 });
 
-// Standard alphabet, padded, nothing else: a lenient decoder would accept garbage.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 // A photo text from outside becomes an image source only as one of these types.
 const SHOWN_PHOTO = /^data:image\/(?:jpeg|png|webp);base64,/;
 
@@ -32,19 +31,6 @@ export function initialsOf(name: string): string {
   const first = (piece: string) => Array.from(piece)[0];
   const letters = pieces.length === 1 ? first(pieces[0]) : first(pieces[0]) + first(pieces[1]);
   return letters.toUpperCase();
-}
-
-/** The bytes of a photo text (or of a bare Base64 text); undefined when there are none to show. */
-export function decodeDataUriImage(text?: string | null): Uint8Array | undefined {
-  if (!text) return undefined;
-  const comma = text.indexOf(',');
-  const tail = comma < 0 ? text : text.slice(comma + 1);
-  // an empty tail decodes to no bytes, which is no image either
-  if (tail === '' || !BASE64.test(tail)) return undefined;
-  const binary = atob(tail);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 /** The photo text when it may be used as an image source, else undefined. */

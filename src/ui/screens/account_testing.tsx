@@ -2,7 +2,7 @@
 // and a fake service that answers the account paths from a table.
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { inAppAlerts } from '../../core/app_state';
+import { inAppAlerts } from '../app_state';
 import { session } from '../../core/session';
 import type { FakeExchange, FakePlatform } from '../../platform/testing';
 import { SnackBarHost } from '../components/snack_bar';

@@ -14,15 +14,15 @@ import {
 } from 'lucide-react';
 import type { ClientProfileSummaryState } from './client_profile_state';
 import type { ClientScreen } from '../../core/screen_handle';
-import { loadClientProfileSummary } from '../../core/api/client_deliveries';
+import { loadClientProfileSummary } from './client_profile_state';
 import { session } from '../../core/session';
 import { LogOutButton } from '../components/log_out_button';
-import { SavedAddressesScreen } from '../../maps/saved_addresses_screen';
 import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, REVIEW_AMBER, formatCount, withOpacity } from '../brand';
 import { initialsOf, PhotoAvatar } from '../components/photo_picker';
 import { useShowMessage } from '../components/snack_bar';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../nav';
+import { routeElement } from '../nav/app_routes';
 import { AboutScreen } from './about_screen';
 import { HelpCenterScreen } from './help_center_screen';
 import { openProfileEditor } from './profile_edit_screen';
@@ -173,7 +173,7 @@ export function ClientProfileScreen() {
 
   const menu: readonly MenuRow[] = [
     { label: 'Editar perfil', icon: Pencil, color: BRAND_GREEN, onTap: () => void openEditor() },
-    { label: 'Mis direcciones', icon: MapPin, color: BRAND_GREEN, onTap: () => void pushScreen(navigator, () => <SavedAddressesScreen />) },
+    { label: 'Mis direcciones', icon: MapPin, color: BRAND_GREEN, onTap: () => void pushScreen(navigator, () => routeElement('savedAddresses', {})) },
     { label: 'Billetera y pagos', icon: Wallet, color: BRAND_ORANGE },
     { label: 'Configuración', icon: Settings, color: MUTED, onTap: () => void pushScreen(navigator, () => <SettingsScreen />) },
     {

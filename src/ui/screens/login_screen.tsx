@@ -2,12 +2,11 @@ import { Motorbike, Package, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { login } from '../../core/api/auth';
 import { session, type UserRole } from '../../core/session';
-import { ClientShellScreen } from '../../client/shell/client_shell';
-import { CourierHomeScreen } from '../../courier/home/courier_home';
 import { AppBar } from '../components/app_bar';
 import { ButtonSpinner, FormError, PasswordField, TextField, useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
+import { routeElement } from '../nav/app_routes';
 import { PasswordResetScreen } from './password_reset_screen';
 import { cubanMobileDigits } from './register_screen';
 import { RoleChoiceScreen } from './role_choice_screen';
@@ -76,7 +75,7 @@ export function LoginScreen() {
       if (!isMounted()) return;
       // the home replaces everything, so back cannot return to the login or welcome screens
       navigator.replaceStack(
-        buildStandardPageRoute(courier ? () => <CourierHomeScreen /> : () => <ClientShellScreen initialTab={0} />),
+        buildStandardPageRoute(() => (courier ? routeElement('courierHome', {}) : routeElement('clientShell', { initialTab: 0 }))),
       );
     } catch (e) {
       fail(e);

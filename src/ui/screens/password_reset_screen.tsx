@@ -1,7 +1,7 @@
 import { CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { requestPhoneCode, resetPassword } from '../../core/api/auth';
-import { inAppAlerts } from '../../core/app_state';
+import { inAppAlerts } from '../app_state';
 import { BRAND_GREEN } from '../brand';
 import { AppBar } from '../components/app_bar';
 import { FormError, MobilePhoneField, NewPasswordFields, useFormStatus } from '../components/form_field';

@@ -17,7 +17,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { ApiClient, failureMessage } from '../../core/api/client';
-import { inAppAlerts } from '../../core/app_state';
+import { inAppAlerts } from '../app_state';
 import { API_BASE_URL } from '../../core/config';
 import { session } from '../../core/session';
 import { storedThemeText, ThemePreference, type ThemeMode } from '../../core/theme';
@@ -27,7 +27,7 @@ import {
   openSystemNotificationSettings,
   requestNotificationPermission,
 } from '../../core/notif_channel';
-import { readNotificationSwitches, type NotificationSwitches, type NotificationSwitchKey } from '../../data/notification_poll';
+import { readNotificationSwitches, type NotificationSwitches, type NotificationSwitchKey } from '../../core/service_settings';
 import { platform } from '../../platform';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { AppBar } from '../components/app_bar';

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { inAppAlerts } from '../../core/app_state';
+import { inAppAlerts } from '../app_state';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { SnackBarHost } from '../components/snack_bar';

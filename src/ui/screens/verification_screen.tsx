@@ -13,17 +13,16 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useId, useRef, useState, type ReactNode } from 'react';
-import { ClientShellScreen } from '../../client/shell/client_shell';
-import { CourierHomeScreen } from '../../courier/home/courier_home';
 import { submitVerification, type VerificationVehicle } from '../../core/api/auth';
 import { ApiClient, failureMessage } from '../../core/api/client';
-import { inAppAlerts } from '../../core/app_state';
+import { inAppAlerts } from '../app_state';
 import { SessionStore, session, type UserRole } from '../../core/session';
 import { AppBar } from '../components/app_bar';
 import { DocumentPhotoField } from '../components/photo_picker';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
 import { buildAppPageRoute, buildStandardPageRoute, useNavigator, type NavigatorHandle, type Route } from '../nav';
+import { routeElement } from '../nav/app_routes';
 import {
   LICENSE_CATEGORIES,
   LicenseCategoryTable,
@@ -37,6 +36,7 @@ import {
   type LicenseCategory,
   type VehicleType,
 } from '../../core/vehicles';
+import { vehicleIcon } from '../vehicle_icons';
 import './verification_screen.css';
 
 export interface VerificationScreenProps {
@@ -174,8 +174,8 @@ export function verificationSentText(vehicleMode: boolean, verified: boolean): s
 export function verificationNextScreen(role: UserRole): Route {
   // The coverage editor ("¿Dónde repartes?") comes with the courier's screens; until then the
   // courier goes to his home, where it will be offered.
-  if (role === 'repartidor') return buildStandardPageRoute(() => <CourierHomeScreen />);
-  return buildStandardPageRoute(() => <ClientShellScreen initialTab={0} />);
+  if (role === 'repartidor') return buildStandardPageRoute(() => routeElement('courierHome', {}));
+  return buildStandardPageRoute(() => routeElement('clientShell', { initialTab: 0 }));
 }
 
 /**
@@ -248,7 +248,7 @@ function VehicleChips({ selected, onTap }: { selected: string; onTap: (type: Veh
   return (
     <div className="q-chips">
       {VehicleTable.map((row) => (
-        <SelectableChip key={row.type} label={row.label} icon={row.icon} selected={selected === row.type} onTap={() => onTap(row.type)} />
+        <SelectableChip key={row.type} label={row.label} icon={vehicleIcon(row.type)} selected={selected === row.type} onTap={() => onTap(row.type)} />
       ))}
     </div>
   );

@@ -1,5 +1,5 @@
 // New-delivery forms for tests: a blank one, and the parcel most tests send.
-import type { NewDeliveryFormValues } from './new_delivery_state';
+import type { NewDeliveryFormValues } from './quotes';
 
 const PLAYA = { provincia: 'La Habana', municipio: 'Playa', direccion: '', referencia: '', punto: null };
 

@@ -1,0 +1,94 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useFakePlatform } from '../platform/testing';
+import { ApiClient } from '../core/api/client';
+import { session, type UserRole } from '../core/session';
+import { AppState, consumePendingPayload } from '../ui/app_state';
+import { AppNavigator, buildAppPageRoute } from '../ui/nav';
+import { handleNotificationPayload, routeNotificationPayload } from './payload_routing';
+
+function signIn(role: UserRole | null, token: string | null = 'tok-1') {
+  Object.assign(session, { token, userId: role ? 'u1' : null, role, nombre: '' });
+}
+
+afterEach(() => signIn(null, null));
+
+describe('notification routing', () => {
+  function mountNavigator(state: AppState) {
+    render(<AppNavigator initial={buildAppPageRoute<unknown>(() => <p>Base</p>)} navigatorKey={state.navigatorKey} />);
+    return () => state.navigatorKey.current!;
+  }
+
+  it.each<[UserRole, string, string | null]>([
+    ['cliente', 'chat:5', 'Repartidor'],
+    ['repartidor', 'chat:5', 'Cliente'],
+    ['repartidor', 'ofertas', 'Ofertas'],
+    ['cliente', 'ofertas', null],
+    ['cliente', 'invitacion:ABC-1', 'Invitación'],
+    ['cliente', 'delivery:9', 'Seguimiento'],
+    ['cliente', 'chat:', null],
+    ['cliente', 'delivery', null],
+    ['cliente', 'invitacion', null],
+    ['cliente', 'perfil', null],
+    ['cliente', 'pagos:1', null],
+    ['cliente', 'chat:../../x', null],
+  ])('%s, payload %j opens %s', async (role, payload, heading) => {
+    useFakePlatform();
+    signIn(role);
+    const state = new AppState();
+    const navigator = mountNavigator(state);
+
+    await act(() => routeNotificationPayload(state, payload));
+    if (heading === null) {
+      expect(navigator().canPop()).toBe(false);
+    } else {
+      expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
+      expect(navigator().canPop()).toBe(true);
+    }
+  });
+
+  it('opens the chat and the invitation for the id they name', async () => {
+    useFakePlatform();
+    signIn('repartidor');
+    const state = new AppState();
+    mountNavigator(state);
+    await act(() => routeNotificationPayload(state, 'chat:d_42'));
+    expect(await screen.findByText('Pedido d_42')).toBeInTheDocument();
+    await act(() => routeNotificationPayload(state, 'invitacion:Xy9'));
+    expect(await screen.findByText('Código Xy9')).toBeInTheDocument();
+  });
+
+  it('opens a courier delivery once its status is fetched, and nothing when it cannot be', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    fakes.http.handler = (ex) =>
+      ex.request.url.endsWith('/v1/courier/deliveries/d7/status')
+        ? ex.respond(200, { delivery_id: 'd7', estado: 'asignado' })
+        : ex.respond(404, { error: 'No encontrado' });
+    const state = new AppState(new ApiClient(fakes.http.create()));
+    const navigator = mountNavigator(state);
+
+    await act(() => routeNotificationPayload(state, 'delivery:gone'));
+    expect(navigator().canPop()).toBe(false);
+
+    await act(() => routeNotificationPayload(state, 'delivery:d7'));
+    expect(await screen.findByRole('heading', { name: 'Entrega activa' })).toBeInTheDocument();
+    expect(screen.getByText('Pedido d7')).toBeInTheDocument();
+    expect(fakes.http.exchanges.map((e) => e.request.method)).toEqual(['GET', 'GET']);
+  });
+
+  it('keeps a payload that arrives before the navigator until the home consumes it', async () => {
+    useFakePlatform();
+    signIn('cliente');
+    const state = new AppState();
+    state.payloadHandler = (payload) => handleNotificationPayload(payload, state);
+    state.pendingPayload = 'chat:1';
+    handleNotificationPayload('chat:2', state);
+    // no navigator yet: it goes back into the pending payload, replacing the older one
+    await waitFor(() => expect(state.pendingPayload).toBe('chat:2'));
+
+    mountNavigator(state);
+    consumePendingPayload(state);
+    expect(state.pendingPayload).toBeUndefined();
+    expect(await screen.findByText('Pedido 2')).toBeInTheDocument();
+  });
+});
