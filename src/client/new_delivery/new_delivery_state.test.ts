@@ -1,7 +1,7 @@
 import { apiPath } from '../../core/api/api_testing';
 import { ApiClient, type JsonObject } from '../../core/api/client';
 import { PriceChangedError, parseQuoteOption, parseQuoteResult, type QuoteOption } from '../../core/api/quotes';
-import { blankDeliveryForm } from '../../core/api/quotes_testing';
+import { blankDeliveryForm, bookBoxForm } from '../../core/api/quotes_testing';
 import { describeWrongShapeReplies } from '../../core/api/wrong_shape_testing';
 import { testScreen } from '../../core/screen_testing';
 import { session } from '../../core/session';
@@ -18,11 +18,7 @@ import {
 
 function form(changes: Partial<NewDeliveryFormState> = {}): NewDeliveryFormState {
   return {
-    ...blankDeliveryForm({
-      descripcion: '  Caja de libros ',
-      recogida: { provincia: 'La Habana', municipio: 'Playa', direccion: ' Calle 42 #1508 ', referencia: ' portón verde ', punto: null },
-      entrega: { provincia: 'La Habana', municipio: 'Atlantis', direccion: 'Obispo 305', referencia: '', punto: null },
-    }),
+    ...bookBoxForm(),
     precioMostrado: 0,
     surge: 1,
     precioAlto: false,

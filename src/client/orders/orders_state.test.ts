@@ -1,4 +1,4 @@
-import { apiPath } from '../../core/api/api_testing';
+import { apiPath, serveRepliesByPath, type PathReply } from '../../core/api/api_testing';
 import { ApiClient, MSG_CONNECT, type JsonObject } from '../../core/api/client';
 import { describeWrongShapeReplies } from '../../core/api/wrong_shape_testing';
 import { parseDeliveryRecord } from '../../core/records/delivery';
@@ -25,15 +25,7 @@ afterEach(() => {
   session.token = null;
 });
 
-/** Answers by path (query included); anything else is a 404. */
-function serve(replies: Record<string, ((e: FakeExchange) => void) | unknown>) {
-  fakes.http.handler = (e) => {
-    const reply = replies[apiPath(e)];
-    if (typeof reply === 'function') reply(e);
-    else if (reply === undefined) e.respond(404, { error: 'No existe' });
-    else e.respond(200, reply);
-  };
-}
+const serve = (replies: Record<string, PathReply>) => serveRepliesByPath(fakes, () => replies);
 
 describe('orders tab loaders', () => {
   const tab = (changes: Partial<ClientOrdersState> = {}): ClientOrdersState => ({

@@ -1,8 +1,8 @@
-import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { setAppVersionInfo } from '../app_version';
 import { FormatError } from '../records/json';
 import { session } from '../session';
-import { apiPath } from './api_testing';
+import { apiPath, serveRepliesByPath, type PathReply } from './api_testing';
 import { ApiClient, MSG_CONNECT, type JsonObject } from './client';
 import {
   MSG_NOT_OUR_LINK,
@@ -27,15 +27,7 @@ afterEach(() => {
   session.token = null;
 });
 
-/** Answers by path (query included); anything else is a 404. */
-function serve(replies: Record<string, ((e: FakeExchange) => void) | unknown>) {
-  fakes.http.handler = (e) => {
-    const reply = replies[apiPath(e)];
-    if (typeof reply === 'function') reply(e);
-    else if (reply === undefined) e.respond(404, { error: 'No existe' });
-    else e.respond(200, reply);
-  };
-}
+const serve = (replies: Record<string, PathReply>) => serveRepliesByPath(fakes, () => replies);
 
 describe('direct wrappers', () => {
   const direct: [string, () => Promise<unknown>, string, string, unknown][] = [

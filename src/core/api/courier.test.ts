@@ -1,5 +1,4 @@
-import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
-import { API_BASE_URL } from '../config';
+import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { FormatError } from '../records/json';
 import { session } from '../session';
 import { ApiClient, ApiError, MSG_CONNECT } from './client';
@@ -17,23 +16,16 @@ import {
   fetchFleetInvitation,
   fetchNationalLoads,
 } from './courier';
+import { serveRepliesByPath } from './api_testing';
 
 let fakes: FakePlatform;
 let api: ApiClient;
 /** Replies by path (query included); anything else is a 404. */
 let replies: Record<string, unknown>;
 
-function answer(e: FakeExchange) {
-  const path = e.request.url.slice(API_BASE_URL.length);
-  const body = replies[path];
-  if (body === undefined) e.respond(404, { error: `sin ruta ${path}` });
-  else if (body instanceof Error) e.fail('offline');
-  else e.respond(200, body);
-}
-
 beforeEach(() => {
   fakes = useFakePlatform();
-  fakes.http.handler = answer;
+  serveRepliesByPath(fakes, () => replies);
   replies = {};
   api = new ApiClient();
 });

@@ -14,18 +14,9 @@ import {
   type NewDeliveryFormValues,
   type QuoteOption,
 } from './quotes';
-import { blankDeliveryForm } from './quotes_testing';
+import { bookBoxForm } from './quotes_testing';
 
-function form(changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValues {
-  return {
-    ...blankDeliveryForm({
-      descripcion: '  Caja de libros ',
-      recogida: { provincia: 'La Habana', municipio: 'Playa', direccion: ' Calle 42 #1508 ', referencia: ' portón verde ', punto: null },
-      entrega: { provincia: 'La Habana', municipio: 'Atlantis', direccion: 'Obispo 305', referencia: '', punto: null },
-    }),
-    ...changes,
-  };
-}
+const form = (changes: Partial<NewDeliveryFormValues> = {}): NewDeliveryFormValues => ({ ...bookBoxForm(), ...changes });
 
 const option = (id: string, more: JsonObject = {}): QuoteOption => parseQuoteOption({ id, precio_cup: 100, ...more });
 

@@ -1,4 +1,4 @@
-// New-delivery forms for tests: a blank one, and the parcel most tests send.
+// New-delivery forms for tests: a blank one, the parcel most tests send, and a box of books.
 import type { NewDeliveryFormValues } from './quotes';
 
 const PLAYA = { provincia: 'La Habana', municipio: 'Playa', direccion: '', referencia: '', punto: null };
@@ -40,5 +40,14 @@ export function parcelDeliveryForm(changes: Partial<NewDeliveryFormValues> = {})
     recogida: { provincia: 'La Habana', municipio: 'Centro Habana', direccion: 'Neptuno #1010', referencia: '', punto: { lat: 23.1381, lon: -82.3689 } },
     entrega: { provincia: 'La Habana', municipio: 'Playa', direccion: 'Avenida 5ta #8402', referencia: 'Portón verde', punto: null },
     ...changes,
+  });
+}
+
+/** A box of books from Playa to Atlantis, with the blanks a user leaves around what he types. */
+export function bookBoxForm(): NewDeliveryFormValues {
+  return blankDeliveryForm({
+    descripcion: '  Caja de libros ',
+    recogida: { provincia: 'La Habana', municipio: 'Playa', direccion: ' Calle 42 #1508 ', referencia: ' portón verde ', punto: null },
+    entrega: { provincia: 'La Habana', municipio: 'Atlantis', direccion: 'Obispo 305', referencia: '', punto: null },
   });
 }

@@ -1,27 +1,19 @@
 import { ApiClient, MSG_CONNECT } from '../../core/api/client';
 import { describeWrongShapeReplies } from '../../core/api/wrong_shape_testing';
-import { API_BASE_URL } from '../../core/config';
 import { session } from '../../core/session';
-import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { fakeScreen } from '../courier_testing';
 import { loadCourierFleets, type CourierFleetsState } from './fleets_state';
+import { serveRepliesByPath } from '../../core/api/api_testing';
 
 let fakes: FakePlatform;
 let api: ApiClient;
 /** Replies by path (query included); anything else is a 404. */
 let replies: Record<string, unknown>;
 
-function answer(e: FakeExchange) {
-  const path = e.request.url.slice(API_BASE_URL.length);
-  const body = replies[path];
-  if (body === undefined) e.respond(404, { error: `sin ruta ${path}` });
-  else if (body instanceof Error) e.fail('offline');
-  else e.respond(200, body);
-}
-
 beforeEach(() => {
   fakes = useFakePlatform();
-  fakes.http.handler = answer;
+  serveRepliesByPath(fakes, () => replies);
   replies = {};
   api = new ApiClient();
 });

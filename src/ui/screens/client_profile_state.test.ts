@@ -1,9 +1,9 @@
-import { apiPath } from '../../core/api/api_testing';
+import { serveRepliesByPath, type PathReply } from '../../core/api/api_testing';
 import { ApiClient, type JsonObject } from '../../core/api/client';
 import { describeWrongShapeReplies } from '../../core/api/wrong_shape_testing';
 import { testScreen } from '../../core/screen_testing';
 import { session } from '../../core/session';
-import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { loadClientProfileSummary, type ClientProfileSummaryState } from './client_profile_state';
 
 const delivery = (id: string, more: JsonObject = {}) => ({ delivery_id: id, estado: 'asignado', ...more });
@@ -16,15 +16,7 @@ afterEach(() => {
   session.token = null;
 });
 
-/** Answers by path (query included); anything else is a 404. */
-function serve(replies: Record<string, ((e: FakeExchange) => void) | unknown>) {
-  fakes.http.handler = (e) => {
-    const reply = replies[apiPath(e)];
-    if (typeof reply === 'function') reply(e);
-    else if (reply === undefined) e.respond(404, { error: 'No existe' });
-    else e.respond(200, reply);
-  };
-}
+const serve = (replies: Record<string, PathReply>) => serveRepliesByPath(fakes, () => replies);
 
 describe('loadClientProfileSummary', () => {
   const profile = (): ClientProfileSummaryState => ({
