@@ -1,6 +1,4 @@
-import { APP_URL, DEMO_ACCOUNTS, seedStorage, withFreshPage } from './harness';
-
-const API_URL = process.env.QUENARO_E2E_API_URL ?? '';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, lastCode, seedStorage, withFreshPage } from './harness';
 
 const tab = withFreshPage(async ({ page }) => {
   await seedStorage(page, { prefs: { onboarding_visto: true } });
@@ -9,13 +7,8 @@ const tab = withFreshPage(async ({ page }) => {
 
 const button = (name: string) => tab.page.getByRole('button', { name, exact: true });
 const heading = (name: string) => tab.page.getByRole('heading', { name, exact: true });
-
-/** The code the service "sent by SMS" to the phone (its 8 national digits). */
-async function lastCode(telefono: string): Promise<string> {
-  const reply = await fetch(`${API_URL}/__test/last-code?telefono=${telefono}`);
-  if (!reply.ok) throw new Error(`no code for ${telefono}: ${reply.status}`);
-  return ((await reply.json()) as { codigo: string }).codigo;
-}
+// the client shell on its first tab
+const clientHome = () => tab.page.getByRole('tab', { name: 'Inicio', selected: true });
 
 async function typeCodeSentTo(telefono: string): Promise<void> {
   const field = tab.page.getByRole('textbox', { name: 'Código' });
@@ -25,10 +18,14 @@ async function typeCodeSentTo(telefono: string): Promise<void> {
 
 /** Creates the account through the screens; gives back what the registration request carried. */
 async function register(role: 'Cliente' | 'Repartidor', telefono: string): Promise<Record<string, unknown>> {
+  await expectAccessible(tab.page, 'welcome');
   await button('Crear cuenta').click();
   await heading('¿Cómo usarás Quenaro?').waitFor();
   await tab.page.getByRole('radio', { name: new RegExp(`^${role}`) }).click();
+  await expectAccessible(tab.page, `role choice, ${role}`);
   await button('Continuar').click();
+  await tab.page.getByLabel('Nombre y apellido').waitFor();
+  await expectAccessible(tab.page, `registration form, ${role}`);
   await tab.page.getByLabel('Nombre y apellido').fill('Marta Ruiz');
   await tab.page.getByLabel('Teléfono').fill(`+53 ${telefono.slice(0, 4)} ${telefono.slice(4)}`);
   await tab.page.getByLabel('Contraseña', { exact: true }).fill('clave-segura');
@@ -36,9 +33,11 @@ async function register(role: 'Cliente' | 'Repartidor', telefono: string): Promi
   await tab.page.getByRole('checkbox').check();
   await button('Crear cuenta y verificar').click();
   await heading('Confirma tu móvil').waitFor();
+  await expectAccessible(tab.page, `phone code, ${role}`);
   const sent = tab.page.waitForRequest((r) => r.url().endsWith('/v1/auth/register') && r.method() === 'POST');
   await typeCodeSentTo(telefono);
   await heading('Verifica tu identidad').waitFor();
+  await expectAccessible(tab.page, `verification, ${role}`);
   return (await sent).postDataJSON() as Record<string, unknown>;
 }
 
@@ -58,9 +57,10 @@ describe('accounts', () => {
     expect(Object.keys(sent)).toEqual(['nombre', 'telefono', 'password', 'role', 'permiso']);
     await tab.page.getByText('Verifica tu identidad para poder enviar y recibir pedidos con seguridad.').waitFor();
     await button('Completar más tarde').click();
-    await heading('Inicio').waitFor();
+    await clientHome().waitFor();
+    await expectAccessible(tab.page, 'client home');
     await tab.page.reload();
-    await heading('Inicio').waitFor();
+    await clientHome().waitFor();
   });
 
   it('registers a courier with the SMS code and lands on the verification road', async () => {
@@ -72,8 +72,10 @@ describe('accounts', () => {
   it('shows the service text for a wrong password and stays on the login', async () => {
     await button('Ya tengo cuenta').click();
     await heading('Iniciar sesión').waitFor();
+    await expectAccessible(tab.page, 'login');
     await logIn(client.telefono, 'no-es-esta');
     await tab.page.getByRole('alert').filter({ hasText: 'Teléfono o contraseña incorrectos.' }).waitFor();
+    await expectAccessible(tab.page, 'login refused');
     expect(await tab.page.getByLabel('Contraseña', { exact: true }).inputValue()).toBe('no-es-esta');
   });
 
@@ -83,10 +85,14 @@ describe('accounts', () => {
     await button('¿Olvidaste tu contraseña?').click();
     await heading('Recuperar contraseña').waitFor();
     expect(await tab.page.getByLabel('Móvil').inputValue()).toBe(client.telefono);
+    await expectAccessible(tab.page, 'password reset');
     await button('Enviarme el código').click();
+    await tab.page.getByRole('textbox', { name: 'Código' }).waitFor();
+    await expectAccessible(tab.page, 'password reset code');
     await typeCodeSentTo('52345678');
 
     await tab.page.getByText('Móvil confirmado. Escribe tu contraseña nueva.').waitFor();
+    await expectAccessible(tab.page, 'new password');
     await tab.page.getByLabel('Contraseña nueva').fill('otra-clave-1');
     await tab.page.getByLabel('Repite la contraseña').fill('otra-clave-1');
     await button('Guardar contraseña').click();
@@ -96,6 +102,6 @@ describe('accounts', () => {
     await logIn(client.telefono, client.password);
     await tab.page.getByRole('alert').filter({ hasText: 'Teléfono o contraseña incorrectos.' }).waitFor();
     await logIn(client.telefono, 'otra-clave-1');
-    await heading('Inicio').waitFor();
+    await clientHome().waitFor();
   });
 });

@@ -1,4 +1,4 @@
-import { APP_URL, DEMO_ACCOUNTS, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, seedSignedIn, withFreshPage } from './harness';
 
 const tab = withFreshPage(({ page }) => seedSignedIn(page, client));
 
@@ -50,7 +50,7 @@ describe('settings', () => {
     await expect.poll(async () => (await storedPrefs(['cfg_tema'])).cfg_tema).toBe('claro');
 
     await tab.page.reload();
-    await tab.page.getByRole('heading', { name: 'Inicio' }).waitFor();
+    await tab.page.getByRole('tab', { name: 'Inicio', selected: true }).waitFor();
     expect(await pageBackground()).toBe('#f7f6f1');
   });
 
@@ -72,12 +72,14 @@ describe('settings', () => {
     await tab.page.getByRole('button', { name: 'Términos y condiciones' }).click();
     await tab.page.getByText('Términos de uso de Quenaro', { exact: false }).waitFor();
     await tab.page.getByText(/^Versión \d+$/).waitFor();
+    await expectAccessible(tab.page, 'legal document');
     await back();
 
     await tab.page.route('**/v1/app/legal/**', (route) => route.fulfill({ status: 503, json: { error: 'Documento en mantenimiento' } }));
     await tab.page.getByRole('button', { name: 'Política de privacidad' }).click();
     await tab.page.getByRole('heading', { name: 'No se pudo cargar el documento' }).waitFor();
     await tab.page.getByText('Documento en mantenimiento', { exact: false }).waitFor();
+    await expectAccessible(tab.page, 'legal document failed');
 
     await tab.page.unroute('**/v1/app/legal/**');
     await tab.page.getByRole('button', { name: 'Reintentar' }).click();
@@ -88,16 +90,21 @@ describe('settings', () => {
 describe('client profile', () => {
   it('opens saved addresses, settings, help and about', async () => {
     await openProfile();
+    await expectAccessible(tab.page, 'client profile');
     await openFromProfile('Mis direcciones');
     await back();
     await openFromProfile('Configuración');
+    await expectAccessible(tab.page, 'settings');
     await back();
     await openFromProfile('Centro de ayuda');
     await tab.page.getByText('¿Cómo hago un envío?').waitFor();
+    await expectAccessible(tab.page, 'help centre');
     await back();
     await openFromProfile('Acerca de');
     await tab.page.getByText(/^Versión \d+\.\d+\.\d+( \(\d+\))?$/).waitFor();
+    await expectAccessible(tab.page, 'about');
     await tab.page.getByRole('button', { name: 'Buscar actualización' }).click();
     await tab.page.getByText('Tu app está al día.').waitFor();
+    await expectAccessible(tab.page, 'about, up to date');
   });
 });

@@ -1,4 +1,4 @@
-import { APP_URL, withFreshPage } from './harness';
+import { APP_URL, expectAccessible, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 
@@ -29,12 +29,16 @@ describe('first start', () => {
   it('shows the onboarding, which ends on the welcome screen that a reload keeps', async () => {
     await tab.page.goto(APP_URL);
     await button('Saltar').waitFor();
+    await expectAccessible(tab.page, 'onboarding, first page');
     await button('Siguiente').click();
     await pageInView('Pide en segundos');
+    await expectAccessible(tab.page, 'onboarding, second page');
     await button('Siguiente').click();
     await pageInView('Síguelo en vivo');
+    await expectAccessible(tab.page, 'onboarding, last page');
     await button('Empezar').click();
     await expectWelcome();
+    await expectAccessible(tab.page, 'welcome after the onboarding');
 
     await tab.page.reload();
     await expectWelcome();

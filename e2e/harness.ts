@@ -1,5 +1,8 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import settings from '../scripts/browser_settings.json';
+import { buildAppTheme, themeCssVariables, type Brightness } from '../src/core/theme';
+import { TEST_CONTROL_HEADERS } from '../server/http_kit';
 import type { DemoAccount, VersionMode } from '../server/state';
 
 function required(name: string): string {
@@ -9,7 +12,7 @@ function required(name: string): string {
 }
 
 export const APP_URL = required('QUENARO_E2E_APP_URL');
-const API_URL = required('QUENARO_E2E_API_URL');
+export const API_URL = required('QUENARO_E2E_API_URL');
 
 export { DEMO_ACCOUNTS } from '../server/state';
 
@@ -23,12 +26,25 @@ function launchChromium(): Promise<Browser> {
 }
 
 async function control(path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(`${API_URL}${path}`, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const reply = await fetch(`${API_URL}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...TEST_CONTROL_HEADERS },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
 }
 
 export const setVersionMode = (mode: VersionMode) => control('/__test/version', { mode });
 export const resetService = () => control('/__test/reset');
+/** Every price times `surge`; a quote life below zero makes each new quote stale at once. */
+export const setPricing = (surge: number, quoteTtlMs?: number) => control('/__test/pricing', { surge, quote_ttl_ms: quoteTtlMs });
+
+/** The code the service "sent by SMS" to the phone. */
+export async function lastCode(telefono: string): Promise<string> {
+  const reply = await fetch(`${API_URL}/__test/last-code?telefono=${encodeURIComponent(telefono)}`, { headers: TEST_CONTROL_HEADERS });
+  if (!reply.ok) throw new Error(`no code for ${telefono}: ${reply.status}`);
+  return ((await reply.json()) as { codigo: string }).codigo;
+}
 
 export interface FreshPage {
   readonly context: BrowserContext;
@@ -146,4 +162,98 @@ export async function readStorage(page: Page): Promise<{ prefs: Record<string, u
     db.close();
     return { prefs, secureNames };
   });
+}
+
+/**
+ * Waits until the screen is at rest: no page transition, theme change or finite animation
+ * running, and the inline opacity of every element with text unchanged for 100 ms (the brand
+ * entrances run on the frame clock, outside the document's animations).
+ */
+async function screenAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as { qAtRest?: { seen: string; since: number } };
+      const moving =
+        document.documentElement.classList.contains('q-theme-changing') ||
+        [...document.querySelectorAll('.q-nav-page')].some((p) => !['shown', 'covered'].includes(p.getAttribute('data-phase') ?? 'shown')) ||
+        document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
+      const seen = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')]
+        .filter((el) => el.textContent?.trim())
+        .map((el) => el.style.opacity)
+        .join();
+      const now = performance.now();
+      if (moving || w.qAtRest?.seen !== seen) {
+        w.qAtRest = { seen, since: now };
+        return false;
+      }
+      return now - w.qAtRest.since >= 100;
+    },
+    undefined,
+    { polling: 'raf' },
+  );
+}
+
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+async function axeViolations(page: Page, label: string): Promise<string[]> {
+  // in the page itself: the app has no frames, and the default's extra blank page per run triples the time
+  const { violations, incomplete } = await new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode(true).analyze();
+  return [...violations, ...incomplete.filter((v) => v.id === 'color-contrast').map((v) => ({ ...v, id: 'INCOMPLETE-' + v.id }))].flatMap((v) =>
+    v.nodes.map((n) => `${label}: ${v.id} (${v.help}) at ${n.target.join(' ')}${n.any[0]?.message ? `: ${n.any[0].message}` : ''}`),
+  );
+}
+
+/** The look in force on the document: the one whose page background the root carries. */
+function brightnessOf(page: Page): Promise<Brightness> {
+  const light = buildAppTheme('light').colors.background.toLowerCase();
+  return page.evaluate(
+    (lightBg) => (getComputedStyle(document.documentElement).getPropertyValue('--q-bg').trim().toLowerCase() === lightBg ? 'light' : 'dark'),
+    light,
+  );
+}
+
+/**
+ * Writes a look's custom properties on the document root, as the app's theme code does, and
+ * emulates the matching system setting (a "sistema" preference follows it); gives back the
+ * function that puts the root's own values and the setting back.
+ */
+async function showLook(page: Page, brightness: Brightness): Promise<() => Promise<void>> {
+  const variables = { ...themeCssVariables(buildAppTheme(brightness)), 'color-scheme': brightness };
+  const before = await page.evaluate((vars) => {
+    const root = document.documentElement;
+    const kept = Object.fromEntries(Object.keys(vars).map((name) => [name, root.style.getPropertyValue(name)]));
+    for (const [name, value] of Object.entries(vars)) root.style.setProperty(name, value);
+    return { kept, dark: matchMedia('(prefers-color-scheme: dark)').matches };
+  }, variables);
+  await page.emulateMedia({ colorScheme: brightness });
+  return async () => {
+    await page.evaluate((kept) => {
+      const root = document.documentElement;
+      for (const [name, value] of Object.entries(kept)) {
+        if (value) root.style.setProperty(name, value);
+        else root.style.removeProperty(name);
+      }
+    }, before.kept);
+    await page.emulateMedia({ colorScheme: before.dark ? 'dark' : 'light' });
+  };
+}
+
+/**
+ * Fails, listing each violation with its element, when the screen shown breaks a WCAG 2.1 A/AA
+ * rule that axe-core checks (contrast, names, roles), in the look in force and then in the other
+ * one, which it shows only for the check.
+ */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await screenAtRest(page);
+  const shown = await brightnessOf(page);
+  const other: Brightness = shown === 'dark' ? 'light' : 'dark';
+  const found = await axeViolations(page, `${label} (${shown})`);
+  const restore = await showLook(page, other);
+  try {
+    await screenAtRest(page);
+    found.push(...(await axeViolations(page, `${label} (${other})`)));
+  } finally {
+    await restore();
+  }
+  expect(found, found.join('\n')).toEqual([]);
 }

@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { buildMapsFixture, serveFolder } from '../scripts/maps_fixture.mjs';
-import { DEMO_ACCOUNTS, withFreshPage } from './harness';
+import { DEMO_ACCOUNTS, expectAccessible, withFreshPage } from './harness';
 
 // The map screens on a page of their own, built against the local service and its tiles.
 const API_URL = process.env.QUENARO_E2E_API_URL!;
@@ -62,6 +62,7 @@ describe('map point picker', () => {
     await line.getByText(/^Calzada de Luyanó #\d+ e\/ .+ y .+, Luyanó$/).waitFor();
     await banner.getByText('Diez de Octubre · La Habana').waitFor();
     const shown = await line.innerText();
+    await expectAccessible(tab.page, 'map point picker');
     await tab.page.getByRole('button', { name: 'Usar esta ubicación' }).click();
 
     const result = JSON.parse(await tab.page.getByTestId('result').innerText()) as {
@@ -123,8 +124,10 @@ describe('route map', () => {
       expect(r.y).toBeGreaterThanOrEqual(frame.y);
       expect(r.y + r.height).toBeLessThanOrEqual(frame.y + frame.height);
     }
+    await expectAccessible(tab.page, 'route map card');
     await card.click({ position: { x: 40, y: 100 } });
     await tab.page.getByRole('heading', { name: 'Mapa del pedido' }).waitFor();
     await expect.poll(() => tab.page.getByRole('button', { name: 'Ver mapa completo' }).count()).toBe(0);
+    await expectAccessible(tab.page, 'route map full screen');
   });
 });

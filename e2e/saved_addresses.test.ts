@@ -1,5 +1,5 @@
 import type { Locator } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, seedSignedIn, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 
@@ -24,16 +24,21 @@ describe('saved addresses', () => {
   it('adds one from a suggestion, edited by hand, and deletes it; the service keeps both changes', async () => {
     await openSavedAddresses();
     await card('Casa').waitFor();
+    await expectAccessible(tab.page, 'saved addresses');
     const before = await cards().count();
 
     await tab.page.getByRole('button', { name: 'Añadir' }).click();
     const sheet = tab.page.getByRole('dialog', { name: 'Nueva dirección' });
+    await sheet.waitFor();
+    await expectAccessible(tab.page, 'address editor');
     await sheet.getByRole('button', { name: 'Otro' }).click();
     await sheet.getByLabel('Etiqueta').fill('Casa de la abuela');
     const address = sheet.getByLabel('Dirección · calle, número, e/ calles');
     await address.pressSequentially('obispo', { delay: 40 });
     // the first suggestion comes back with its cross streets
     const suggestion = sheet.getByRole('button', { name: /^Obispo e\/ .+ y .+Habana Vieja, La Habana Vieja$/ });
+    await suggestion.waitFor();
+    await expectAccessible(tab.page, 'address editor with suggestions');
     await suggestion.click();
     await expect.poll(() => address.inputValue()).toMatch(/^Obispo e\/ .+ y .+, Habana Vieja, La Habana Vieja$/);
     expect(await sheet.getByText('Falta el punto en el mapa', { exact: false }).count()).toBe(0);

@@ -1,4 +1,4 @@
-import { APP_URL, DEMO_ACCOUNTS, readStorage, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, seedSignedIn, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 
@@ -7,7 +7,7 @@ describe('a stored session', () => {
   const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
   it.each([
     ['courier', 'the courier home', courier, new RegExp(`^(${courier.nombre}|Repartidor)$`)],
-    ['client', 'the client shell', client, /^Inicio$/],
+    ['client', 'the client shell', client, /^Quenaro$/],
   ])('of a %s opens %s, and its token reaches neither the console, a URL nor plain preferences', async (_role, _home, account, heading) => {
     const leaks: string[] = [];
     tab.page.on('console', (m) => {
@@ -20,7 +20,9 @@ describe('a stored session', () => {
 
     await tab.page.goto(APP_URL);
     await tab.page.getByRole('heading', { name: heading }).first().waitFor();
-    await tab.page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    // the client's is on his profile tab, built with the shell
+    await tab.page.getByRole('button', { name: 'Cerrar sesión', includeHidden: true }).waitFor({ state: 'attached' });
+    await expectAccessible(tab.page, `${_home} of a stored session`);
     expect(await tab.page.getByRole('button', { name: 'Crear cuenta', exact: true }).count()).toBe(0);
     expect(leaks).toEqual([]);
 

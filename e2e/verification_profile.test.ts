@@ -1,8 +1,7 @@
-import { APP_URL, DEMO_ACCOUNTS, seedSignedIn, seedStorage, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, lastCode, seedSignedIn, seedStorage, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 
-const API_URL = process.env.QUENARO_E2E_API_URL ?? '';
 const button = (name: string | RegExp) => tab.page.getByRole('button', { name, exact: typeof name === 'string' });
 
 /** A 24-bit BMP of the given size: a picture the browser decodes, made without any library. */
@@ -40,13 +39,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame in the JPEG');
 }
 
-async function lastCode(telefono: string): Promise<string> {
-  const reply = await fetch(`${API_URL}/__test/last-code?telefono=${encodeURIComponent(telefono)}`);
-  if (!reply.ok) throw new Error(`last-code answered ${reply.status}`);
-  const { codigo } = (await reply.json()) as { codigo: string };
-  return codigo;
-}
-
 /** Creates an account through the screens and stops on the verification screen the registration opens. */
 async function registerUpTo(role: 'Cliente' | 'Repartidor', telefono: string): Promise<void> {
   await seedStorage(tab.page, { prefs: { onboarding_visto: true } });
@@ -80,9 +72,15 @@ describe('verification with photos from files', () => {
     await tab.page.getByText('0 de 9 documentos').waitFor();
     await tab.page.getByRole('region', { name: '¿Con qué vehículo vas a trabajar?' }).getByRole('button', { name: 'Bicicleta' }).click();
     await tab.page.getByText('0 de 5 documentos').waitFor();
+    await expectAccessible(tab.page, 'courier verification');
 
-    await giveTile('Foto de perfil', { name: 'perfil.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una foto') });
+    await tab.page.getByRole('button', { name: /Foto de perfil/ }).click();
+    await button('Elegir de la galería').waitFor();
+    await expectAccessible(tab.page, 'photo source choice');
+    const [chooser] = await Promise.all([tab.page.waitForEvent('filechooser'), button('Elegir de la galería').click()]);
+    await chooser.setFiles({ name: 'perfil.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('esto no es una foto') });
     await tab.page.getByText('No se pudo leer esa imagen. Elige otra foto.').waitFor();
+    await expectAccessible(tab.page, 'courier verification, unreadable photo');
     await tab.page.getByText('0 de 5 documentos').waitFor();
 
     const big = { name: 'grande.bmp', mimeType: 'image/bmp', buffer: bmp(1800, 1200) };
@@ -94,6 +92,7 @@ describe('verification with photos from files', () => {
       await tab.page.getByText(`${i + 2} de 5 documentos`).waitFor();
     }
     await tab.page.getByText('Completo', { exact: true }).waitFor();
+    await expectAccessible(tab.page, 'courier verification, complete');
 
     const sent = tab.page.waitForRequest((r) => r.url().endsWith('/v1/auth/verify') && r.method() === 'POST');
     await button(/Enviar verificación/).click();
@@ -112,6 +111,7 @@ describe('verification with photos from files', () => {
 
     await tab.page.getByText('Documentos enviados. Tu cuenta está en revisión.').waitFor();
     await tab.page.getByRole('heading', { name: 'Marta Pons' }).waitFor();
+    await expectAccessible(tab.page, 'courier home in review');
     const stored = await tab.page.evaluate(
       () =>
         new Promise<unknown[]>((resolve, reject) => {
@@ -135,7 +135,7 @@ describe('profile editing', () => {
   const editRow = () => tab.page.getByRole('navigation', { name: 'Tu cuenta' }).getByRole('button', { name: 'Editar perfil' });
 
   async function openClientProfile(): Promise<void> {
-    await button('Perfil').click();
+    await tab.page.getByRole('tab', { name: 'Perfil' }).click();
     await editRow().waitFor();
   }
 
@@ -147,6 +147,7 @@ describe('profile editing', () => {
     await tab.page.getByRole('heading', { name: 'Editar perfil' }).waitFor();
     expect(await tab.page.getByLabel('Nombre', { exact: true }).inputValue()).toBe(client.nombre);
     await tab.page.getByText('La foto es obligatoria').waitFor();
+    await expectAccessible(tab.page, 'profile editing');
 
     await tab.page.getByLabel('Nombre', { exact: true }).fill('  Ana Pérez Soto ');
     const [chooser] = await Promise.all([
@@ -158,6 +159,7 @@ describe('profile editing', () => {
     ]);
     await chooser.setFiles({ name: 'yo.bmp', mimeType: 'image/bmp', buffer: bmp(900, 900) });
     await tab.page.getByText('Toca la foto para cambiarla').waitFor();
+    await expectAccessible(tab.page, 'profile editing with a photo');
 
     const sent = tab.page.waitForRequest((r) => r.url().endsWith('/v1/client/profile') && r.method() === 'POST');
     await button(/Guardar cambios/).click();

@@ -1,4 +1,4 @@
-import { APP_URL, resetService, setVersionMode, withFreshPage } from './harness';
+import { APP_URL, expectAccessible, resetService, setVersionMode, withFreshPage } from './harness';
 
 const tab = withFreshPage();
 // The version mode is shared by every file: leave it as found.
@@ -13,6 +13,7 @@ describe('version check at start', () => {
     await tab.page.getByText('Actualiza Quenaro', { exact: true }).waitFor();
     await tab.page.getByRole('button', { name: 'Actualizar en Google Play' }).waitFor();
     await tab.page.getByText(/^Tienes la .+ · disponible la \d+\.0\.0$/).waitFor();
+    await expectAccessible(tab.page, 'forced update');
     expect(await onboarding().count()).toBe(0);
     expect(await tab.page.getByRole('button', { name: 'Crear cuenta' }).count()).toBe(0);
   });

@@ -1,9 +1,12 @@
-// npm run bench: builds the app, prints the gzip size of what the first screen loads, and the
-// time from navigation to the first screen drawn in headless Chromium with 4x CPU throttling.
+// npm run bench: builds the app, prints the gzip size of what the first screen loads, and for a
+// first start and a stored client's and courier's session the time from navigation to the first
+// screen drawn in headless Chromium with 4x CPU throttling, its ratio to the first paint, and
+// the start-up steps' times as the app marks them ("startup:<step>" performance measures).
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { tsImport } from 'tsx/esm/api';
 import settings from './browser_settings.json' with { type: 'json' };
 import { benchMaps } from './bench_maps.mjs';
 import { findChromium } from './find_chromium.mjs';
@@ -11,8 +14,9 @@ import { ROOT, buildApp, freePort, startLocalService, startPreview, stopAll } fr
 
 const JS_BUDGET_BYTES = 120 * 1024;
 const RUNS = 5;
-// The onboarding's skip button: the first screen of a first start.
-const FIRST_SCREEN_TEXT = 'Saltar';
+// The first screen drawn within this many times the first paint of the same load.
+const RATIO_GOAL = 4;
+const DRAWN_SIGNAL = 'bench:first-screen-drawn';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -51,60 +55,115 @@ function sizes() {
   return totals;
 }
 
-async function firstScreenTimes(chromiumPath, appUrl) {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: settings.args,
-  });
-  const drawn = [];
-  const fcp = [];
-  let fetched = [];
+/**
+ * The first screens measured: a first start, and a stored client's and courier's session (seeded
+ * as the browser tests seed it). `text` is what the drawn screen shows; `chunk` names its code.
+ */
+function firstScreenCases(accounts) {
+  const client = accounts.find((a) => a.role === 'cliente');
+  const courier = accounts.find((a) => a.role === 'repartidor');
+  return [
+    { name: 'onboarding (first start)', text: 'Saltar', chunk: 'onboarding_screen' },
+    { name: 'stored client', text: 'Inicio', chunk: 'client_shell', account: client },
+    { name: 'stored courier', text: courier.nombre, chunk: 'courier_home', account: courier },
+  ];
+}
+
+/** One load of the app with an empty cache: its paint, drawn and start-up step times, ms from navigation. */
+async function measureLoad(browser, appUrl, seedSignedIn, kase) {
+  // Playwright's page counts as tapped, so a permission request would be answered by headless
+  // Chromium's slow refusal; an answered permission measures the app.
+  const context = await browser.newContext({ viewport: settings.viewport, permissions: ['notifications'] });
   try {
-    for (let i = 0; i < RUNS; i++) {
-      // A fresh context each run: empty cache and storage, as a first start.
-      // Playwright's page counts as tapped, so start-up would ask for notification permission and
-      // time how long headless Chromium takes to refuse it; an answered permission measures the app.
-      const context = await browser.newContext({ viewport: settings.viewport, permissions: ['notifications'] });
-      const page = await context.newPage();
-      const requested = [];
-      page.on('request', (r) => requested.push(new URL(r.url()).pathname));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      // Marks the first frame drawn after the first screen's text is in the page.
-      await page.addInitScript((text) => {
+    const page = await context.newPage();
+    const requested = [];
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+    if (kase.account) {
+      // tsx names the harness's functions through a helper of its own, which the page lacks
+      await page.addInitScript(() => {
+        globalThis.__name ??= (fn) => fn;
+      });
+      await seedSignedIn(page, kase.account);
+    }
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    // Marks the first frame drawn after the first screen's text is in the page, and says so on
+    // the console: evaluating in the page before then would take the app's time.
+    await page.addInitScript(
+      ({ text, signal }) => {
         const observer = new MutationObserver(() => {
           if (!document.body?.innerText.includes(text)) return;
           observer.disconnect();
           requestAnimationFrame(() => {
             performance.mark('first-screen-drawn');
+            console.debug(signal);
           });
         });
         observer.observe(document, { childList: true, subtree: true, characterData: true });
-      }, FIRST_SCREEN_TEXT);
-      await page.goto(appUrl);
-      // The paint entry is reported a little after its frame is presented.
-      const times = await (
-        await page.waitForFunction(
-          () => {
-            const at = (name) => performance.getEntriesByName(name)[0]?.startTime;
-            const drawn = at('first-screen-drawn');
-            const fcp = at('first-contentful-paint');
-            return drawn !== undefined && fcp !== undefined && { drawn, fcp };
-          },
-          null,
-          { timeout: 30000 },
-        )
-      ).jsonValue();
-      if (i === 0) fetched = requested.filter((path) => /^\/assets\/.+\.(js|css)$/.test(path));
-      drawn.push(times.drawn);
-      fcp.push(times.fcp);
-      await context.close();
+      },
+      { text: kase.text, signal: DRAWN_SIGNAL },
+    );
+    const fromSeed = requested.length;
+    const drawnSignal = page.waitForEvent('console', { predicate: (m) => m.text() === DRAWN_SIGNAL, timeout: 30000 });
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await drawnSignal;
+    // The paint entry is reported a little after its frame is presented.
+    const at = await page.waitForFunction(
+      () => {
+        const time = (name) => performance.getEntriesByName(name)[0]?.startTime;
+        const drawn = time('first-screen-drawn');
+        const fcp = time('first-contentful-paint');
+        return drawn !== undefined && fcp !== undefined && { drawn, fcp };
+      },
+      null,
+      { timeout: 30000 },
+    );
+    const { drawn, fcp } = await at.jsonValue();
+    // the steps left for after the first screen end soon after it
+    await page.waitForTimeout(1000);
+    const { steps, chunk } = await page.evaluate((chunkName) => {
+      const steps = performance
+        .getEntriesByType('measure')
+        .filter((e) => e.name.startsWith('startup:'))
+        .map((e) => ({ name: e.name.slice('startup:'.length), start: e.startTime, end: e.startTime + e.duration }));
+      const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.startsWith(`/assets/${chunkName}-`));
+      return { steps, chunk: entry && { start: entry.startTime, end: entry.responseEnd } };
+    }, kase.chunk);
+    const fetched = requested.slice(fromSeed).filter((path) => /^\/assets\/.+\.(js|css)$/.test(path));
+    return { drawn, fcp, steps, chunk, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstScreenTimes(chromiumPath, appUrl, cases, seedSignedIn) {
+  const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: settings.args });
+  try {
+    const results = [];
+    for (const kase of cases) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await measureLoad(browser, appUrl, seedSignedIn, kase));
+      results.push({ kase, runs });
     }
+    return results;
   } finally {
     await browser.close();
   }
-  return { drawn, fcp, fetched };
+}
+
+const ms = (t) => `${Math.round(t)} ms`;
+
+/** Each start-up step's median start and end, in the order they start. */
+function printSteps(runs) {
+  const names = [...new Set(runs.flatMap((r) => r.steps.map((s) => s.name)))];
+  const rows = names.map((name) => {
+    const spans = runs.map((r) => r.steps.find((s) => s.name === name)).filter(Boolean);
+    return { name, start: median(spans.map((s) => s.start)), end: median(spans.map((s) => s.end)) };
+  });
+  const chunks = runs.map((r) => r.chunk).filter(Boolean);
+  if (chunks.length > 0) rows.push({ name: "(first screen's chunk fetched)", start: median(chunks.map((c) => c.start)), end: median(chunks.map((c) => c.end)) });
+  rows.sort((a, b) => a.start - b.start);
+  for (const row of rows) console.log(`    ${row.name.padEnd(32)} ${ms(row.start).padStart(8)} → ${ms(row.end).padStart(8)}  (${ms(row.end - row.start)})`);
 }
 
 let chromiumPath;
@@ -116,6 +175,8 @@ try {
 }
 const apiPort = await freePort();
 const webPort = await freePort();
+const apiUrl = `http://127.0.0.1:${apiPort}`;
+const appUrl = `http://127.0.0.1:${webPort}`;
 const procs = [];
 const finish = async (code) => {
   await stopAll(procs);
@@ -123,15 +184,19 @@ const finish = async (code) => {
   process.exit(code);
 };
 
-const buildCode = await buildApp(OUT_DIR, `http://127.0.0.1:${apiPort}`);
+const buildCode = await buildApp(OUT_DIR, apiUrl);
 if (buildCode !== 0) await finish(buildCode);
 
+// The browser tests' own seeding, so a stored session here is stored exactly as there.
+Object.assign(process.env, { QUENARO_E2E_APP_URL: appUrl, QUENARO_E2E_API_URL: apiUrl });
+const { DEMO_ACCOUNTS, seedSignedIn } = await tsImport('../e2e/harness.ts', import.meta.url);
+
 const totals = sizes();
-let result;
+let results;
 try {
   procs.push(await startLocalService(apiPort, { quiet: true }));
   procs.push(await startPreview(webPort, OUT_DIR, { quiet: true }));
-  result = await firstScreenTimes(chromiumPath, `http://127.0.0.1:${webPort}/`);
+  results = await firstScreenTimes(chromiumPath, `${appUrl}/`, firstScreenCases(DEMO_ACCOUNTS), seedSignedIn);
 } catch (error) {
   console.error(error.message);
   await finish(1);
@@ -141,10 +206,20 @@ const within = totals.js <= JS_BUDGET_BYTES;
 console.log(`  JavaScript total: ${kb(totals.js)} (budget ${kb(JS_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`);
 console.log(`  CSS total:        ${kb(totals.css)}`);
 console.log(`  Map library in the first screen: ${totals.mapLibrary ? 'YES (it must load on demand)' : 'no'}`);
-const fetchedJs = result.fetched.filter((p) => p.endsWith('.js')).reduce((sum, p) => sum + gzipSize(p), 0);
-const fetchedCss = result.fetched.filter((p) => p.endsWith('.css')).reduce((sum, p) => sum + gzipSize(p), 0);
-console.log(`  Fetched before the first screen, lazy chunks included: JS ${kb(fetchedJs)}, CSS ${kb(fetchedCss)}`);
-console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS}: ${Math.round(median(result.drawn))} ms`);
-console.log(`  runs: ${result.drawn.map((t) => Math.round(t)).join(', ')} ms; first contentful paint median ${Math.round(median(result.fcp))} ms`);
-await benchMaps(chromiumPath, `http://127.0.0.1:${apiPort}`);
+const fetched = results[0].runs[0].fetched;
+const fetchedJs = fetched.filter((p) => p.endsWith('.js')).reduce((sum, p) => sum + gzipSize(p), 0);
+const fetchedCss = fetched.filter((p) => p.endsWith('.css')).reduce((sum, p) => sum + gzipSize(p), 0);
+console.log(`  Fetched before the first screen (first start), lazy chunks included: JS ${kb(fetchedJs)}, CSS ${kb(fetchedCss)}`);
+
+console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS} (ms from navigation):`);
+for (const { kase, runs } of results) {
+  const drawn = runs.map((r) => r.drawn);
+  const ratios = runs.map((r) => r.drawn / r.fcp);
+  console.log(`\n  ${kase.name}: drawn ${ms(median(drawn))}, first contentful paint ${ms(median(runs.map((r) => r.fcp)))}, drawn / first paint ${median(ratios).toFixed(1)} (goal at most ${RATIO_GOAL})`);
+  console.log(`    runs: drawn ${drawn.map(Math.round).join(', ')} ms; ratios ${ratios.map((r) => r.toFixed(1)).join(', ')}`);
+  console.log('    start-up steps, median start → end:');
+  printSteps(runs);
+}
+console.log('');
+await benchMaps(chromiumPath, apiUrl);
 await finish(within && !totals.mapLibrary ? 0 : 1);

@@ -136,7 +136,8 @@ export function startLocalService(port, { quiet = false, env = {} } = {}) {
  */
 export function buildApp(outDir, apiBase) {
   // the local service also serves map tiles, so tests never reach a public tile server
-  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  // its own folder, so a build running beside it (another test run, the bench) may go on
+  return run(bin('vite'), ['build', '--outDir', outDir, '--emptyOutDir', '--bypass-lock', '--logLevel', 'warn'], {
     VITE_API_BASE: apiBase,
     VITE_TILE_URL: `${apiBase}/tiles/{z}/{x}/{y}.png`,
   });

@@ -1,6 +1,7 @@
 import { HttpError, type RequestContext } from './http_kit';
 import type { Account, Delivery, Role } from './world/model';
-import { phoneKey, type World } from './world/world';
+import { samePhone } from './phone';
+import type { World } from './world/world';
 
 /** The bearer token of a request, if it carries one. */
 export function bearerToken(authorization: string | undefined): string | null {
@@ -19,9 +20,13 @@ export function signedIn(world: World, ctx: RequestContext, role?: Role): Accoun
   return account;
 }
 
-/** A delivery addressed to this client: he linked it, or it goes to his phone. */
+/**
+ * A delivery addressed to this client: he linked it, or it goes to his phone. An account's
+ * phone is always one an SMS code confirmed: registration checks the code, and a profile save
+ * cannot change the number.
+ */
 export function receives(d: Delivery, account: Account): boolean {
-  return d.claimedBy.includes(account.id) || (d.entrega.contacto !== undefined && phoneKey(d.entrega.contacto.telefono) === phoneKey(account.telefono));
+  return d.claimedBy.includes(account.id) || (d.entrega.contacto !== undefined && samePhone(d.entrega.contacto.telefono, account.telefono));
 }
 
 /** Who may follow a delivery: its client, the client it is addressed to, and its assigned courier. */

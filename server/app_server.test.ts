@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serviceRoutes, startServer, type RunningServer } from './app_server';
 import { createServerState, DEMO_ACCOUNTS } from './state';
-import { ok, fail, type Route } from './http_kit';
+import { ok, fail, TEST_CONTROL_HEADERS, type Route } from './http_kit';
 import { IdempotencyStore } from './idempotency';
 import { createRequestHandler } from './router';
 
@@ -14,8 +14,9 @@ describe('local service', () => {
   });
   afterEach(() => server.close());
 
+  const controlHeaders = { 'content-type': 'application/json', ...TEST_CONTROL_HEADERS };
   const setMode = (mode: string) =>
-    fetch(`${server.url}/__test/version`, { method: 'POST', body: JSON.stringify({ mode }) });
+    fetch(`${server.url}/__test/version`, { method: 'POST', headers: controlHeaders, body: JSON.stringify({ mode }) });
 
   it.each([
     ['ok', 200, { actualizacion_requerida: false, url: expect.stringMatching(/^https:\/\//) }],
@@ -47,7 +48,7 @@ describe('local service', () => {
 
   it('a reset brings back the starting mode', async () => {
     await setMode('required');
-    await fetch(`${server.url}/__test/reset`, { method: 'POST' });
+    await fetch(`${server.url}/__test/reset`, { method: 'POST', headers: controlHeaders });
     expect(await (await fetch(`${server.url}/v1/app/version`)).json()).toMatchObject({ actualizacion_requerida: false });
   });
 
@@ -59,7 +60,7 @@ describe('local service', () => {
     ['a bad escape in the path', `/v1/app/%E0%A4%A`, 'GET', undefined, 400],
     ['a wrong method', `/v1/app/version`, 'DELETE', undefined, 405],
   ])('refuses %s with a JSON error', async (_name, path, method, body, status) => {
-    const reply = await fetch(`${server.url}${path}`, { method, body });
+    const reply = await fetch(`${server.url}${path}`, { method, body, headers: controlHeaders });
     expect(reply.status).toBe(status);
     const json = (await reply.json()) as { error: unknown };
     expect(typeof json.error).toBe('string');
@@ -93,8 +94,12 @@ describe('idempotent POSTs', () => {
       { method: 'POST', path: '/other', handler: () => ok({}) },
       { method: 'POST', path: '/item/:id', handler: () => ok({ n: ++applied }) },
       { method: 'POST', path: '/flaky', handler: () => (++applied === 1 ? fail(503, 'ocupado') : ok({ n: applied })) },
+      { method: 'POST', path: '/refuse-once/:status', handler: (ctx) => (++applied === 1 ? fail(Number(ctx.params.status), 'no') : ok({ n: applied })) },
     ];
-    const http = createServer(createRequestHandler({ routes, isAllowedOrigin: () => false, idempotency: new IdempotencyStore() }));
+    // "a" and "a2" are two sign-ins of one account
+    const accounts: Record<string, string> = { 'Bearer a': 'u1', 'Bearer a2': 'u1', 'Bearer b': 'u2' };
+    const accountOf = (req: IncomingMessage) => accounts[req.headers.authorization ?? ''];
+    const http = createServer(createRequestHandler({ routes, isAllowedOrigin: () => false, idempotency: new IdempotencyStore(), accountOf }));
     await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
     url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
     close = () => new Promise((r) => http.close(() => r()));
@@ -116,6 +121,27 @@ describe('idempotent POSTs', () => {
     expect(await post('/count', 'k1', 'b')).toEqual({ status: 200, body: { n: 2 } });
     expect(await post('/count')).toEqual({ status: 200, body: { n: 3 } });
     expect(await post('/count')).toEqual({ status: 200, body: { n: 4 } });
+  });
+
+  it('replays the first reply to the same account after a new sign-in', async () => {
+    const first = await post('/count', 'k5', 'a');
+    expect(await post('/count', 'k5', 'a2')).toEqual(first);
+    expect(applied).toBe(1);
+  });
+
+  it.each([
+    [401, false],
+    [403, false],
+    [408, false],
+    [429, false],
+    [500, false],
+    [400, true],
+    [404, true],
+    [409, true],
+    [422, true],
+  ])('a first reply %i is kept for the key: %s', async (status, kept) => {
+    expect((await post(`/refuse-once/${status}`, 'k6')).status).toBe(status);
+    expect(await post(`/refuse-once/${status}`, 'k6')).toEqual(kept ? { status, body: { error: 'no' } } : { status: 200, body: { n: 2 } });
   });
 
   it('does not keep a 5xx, so the retry applies afresh', async () => {

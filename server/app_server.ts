@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { bearerToken } from './access';
 import type { Route } from './http_kit';
 import { IdempotencyStore } from './idempotency';
 import { createRequestHandler } from './router';
@@ -15,6 +16,7 @@ import { deliverySockets, liveRoutes } from './routes/live';
 import { quoteRoutes } from './routes/quotes';
 import { shopOrderRoutes } from './routes/shop_orders';
 import { testControlRoutes } from './routes/test_control';
+import { testPricingRoutes } from './routes/test_pricing';
 import { withTiles } from './routes/tiles';
 import { createServerState, type ServerState, type VersionMode } from './state';
 import type { SmsSender } from './world/world';
@@ -58,6 +60,7 @@ export function serviceRoutes(state: ServerState, reset: () => void): Route[] {
     ...liveRoutes(state),
     ...geoRoutes(state),
     ...testControlRoutes(state, reset),
+    ...testPricingRoutes(state),
   ];
 }
 
@@ -78,6 +81,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     routes: serviceRoutes(state, reset),
     isAllowedOrigin: (origin) => originAllowed(origin, extraOrigins),
     idempotency,
+    accountOf: (req) => {
+      const token = bearerToken(req.headers.authorization);
+      return token ? state.world.accountByToken(token)?.id : undefined;
+    },
   });
 
   const server: Server = createServer(withTiles(handler));

@@ -220,12 +220,100 @@ describe('the delivery socket', () => {
     await expect(openSocket(id, token)).rejects.toThrow(/refused 40[134]/);
   });
 
+  it('is closed when its token is revoked by a password reset', async () => {
+    const { ws, next } = await openSocket('d_1002', ANA.token);
+    await next();
+    const closed = new Promise<number | string>((resolve) => {
+      ws.once('close', (code) => resolve(code));
+      setTimeout(() => resolve('still open'), 3000);
+    });
+    await expectOk('POST', '/v1/auth/otp/enviar', null, { telefono: ANA.telefono, proposito: 'reset' });
+    const { permiso } = await expectOk('POST', '/v1/auth/otp/verificar', null, { telefono: ANA.telefono, codigo: sms[0].code, proposito: 'reset' });
+    await expectOk('POST', '/v1/auth/password/reset', null, { permiso, password: 'nueva-clave' });
+    expect(await closed).toBe(4401);
+  });
+
   it('pushes to the assigned courier without the delivery code', async () => {
     const { ws, next } = await openSocket('d_1002', LUIS.token);
     expect(await next()).not.toHaveProperty('codigo_entrega');
     await expectOk('POST', '/v1/deliveries/d_1002/confirm-receipt', ANA.token);
     expect(await next()).toMatchObject({ recepcion_confirmada: true });
     ws.close();
+  });
+});
+
+describe('an operation sent again with its idempotency key', () => {
+  const send = (token: string, key: string) =>
+    fetch(`${server.url}/v1/courier/deliveries/d_1002/messages`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}`, 'idempotency-key': key },
+      body: JSON.stringify({ texto: 'Llego en 5 minutos.' }),
+    }).then(async (r) => ({ status: r.status, body: (await r.json()) as JsonObject }));
+  const count = async () => ((await expectOk('GET', '/v1/courier/deliveries/d_1002/messages', LUIS.token)).mensajes as unknown[]).length;
+
+  it('is applied once for the account, also after a new sign-in, and a refusal to sign in again is not kept', async () => {
+    const before = await count();
+    expect((await send('tok_caducado', 'op-1')).status).toBe(401);
+    const first = await send(LUIS.token, 'op-1');
+    expect(first.status).toBe(200);
+    const again = String((await expectOk('POST', '/v1/auth/login', null, { telefono: LUIS.telefono, password: LUIS.password, role: 'repartidor' })).token);
+    expect(await send(again, 'op-1')).toEqual(first);
+    expect(await count()).toBe(before + 1);
+  });
+});
+
+describe('access by phone', () => {
+  const PHOTO = 'data:image/jpeg;base64,/9j/4AAQ';
+  const save = (path: string, token: string, telefono: string) => call('POST', path, token, { nombre: 'Nombre Nuevo', telefono, foto: PHOTO });
+
+  it.each([
+    ['the phone as on file', '/v1/client/profile', ANA, '+53 5 2345678', 200],
+    ['the national digits', '/v1/client/profile', ANA, '52345678', 200],
+    ['the phone with the country code and no blanks', '/v1/client/profile', ANA, '+5352345678', 200],
+    ['the phone with brackets and a dash', '/v1/client/profile', ANA, '(53) 5234-5678', 200],
+    ['another phone', '/v1/client/profile', ANA, '+53 5 9999999', 403],
+    ["another account's phone", '/v1/courier/profile', LUIS, ANA.telefono, 403],
+    ['the courier\'s own phone', '/v1/courier/profile', LUIS, '53456789', 200],
+  ])('a profile save with %s', async (_name, path, account, telefono, status) => {
+    const reply = await save(path, account.token, telefono);
+    expect(reply.status).toBe(status);
+    const profile = await expectOk('GET', path, account.token);
+    // the number on file stays as it was confirmed; a refused save changes nothing
+    expect(profile).toMatchObject({ telefono: account.telefono, nombre: status === 200 ? 'Nombre Nuevo' : account.nombre });
+    if (status !== 200) expect(reply.body.error).toBe('Para cambiar el teléfono hay que confirmarlo con un código.');
+  });
+
+  it('an account cannot take over the deliveries sent to another phone', async () => {
+    const telefono = '+53 5 9988776';
+    await expectOk('POST', '/v1/auth/otp/enviar', null, { telefono, proposito: 'registro' });
+    const { permiso } = await expectOk('POST', '/v1/auth/otp/verificar', null, { telefono, codigo: sms[0].code, proposito: 'registro' });
+    const marta = String((await expectOk('POST', '/v1/auth/register', null, { nombre: 'Marta', telefono, password: 'secreta1', role: 'cliente', permiso })).token);
+    // d_1007 goes to Ana's phone
+    expect((await save('/v1/client/profile', marta, ANA.telefono)).status).toBe(403);
+    expect((await call('GET', '/v1/deliveries/d_1007', marta)).status).toBe(404);
+    expect((await call('POST', '/v1/deliveries/d_1007/confirm-receipt', marta)).status).toBe(404);
+    expect((await expectOk('GET', '/v1/client/received', marta)).deliveries).toEqual([]);
+    await expect(openSocket('d_1007', marta)).rejects.toThrow(/refused 403/);
+    expect((await expectOk('GET', '/v1/deliveries/d_1007', ANA.token)).codigo_entrega).toEqual(expect.any(String));
+  });
+});
+
+describe('the delivery code', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('after 5 wrong codes refuses every code for 10 minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const id = 'd_1002';
+    await expectOk('POST', `/v1/courier/deliveries/${id}/proof?tipo=entrega`, LUIS.token, { foto: 'data:image/jpeg;base64,/9j/4AAQ' });
+    const code = String((await expectOk('GET', `/v1/deliveries/${id}`, ANA.token)).codigo_entrega);
+    const wrong = code === '0000' ? '1111' : '0000';
+    const finish = (codigo: string) => call('POST', `/v1/courier/deliveries/${id}/advance?codigo=${codigo}`, LUIS.token);
+    for (let i = 0; i < 5; i++) expect((await finish(wrong)).status).toBe(422);
+    expect(await finish(code)).toEqual({ status: 429, body: { error: 'Demasiados intentos con el código. Espera 10 minutos.' } });
+    vi.setSystemTime(Date.now() + 9.5 * 60_000);
+    expect(await finish(code)).toEqual({ status: 429, body: { error: 'Demasiados intentos con el código. Espera 1 minuto.' } });
+    vi.setSystemTime(Date.now() + 30_000);
+    expect((await finish(code)).body).toMatchObject({ estado: 'entregado' });
   });
 });
 

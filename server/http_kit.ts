@@ -66,6 +66,27 @@ export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The path and query a request asks for, or null when its target cannot be read as one.
+ * Leading slashes collapse to one: `new URL("//x/y", base)` would read "x" as a host, and
+ * `new URL("//", base)` throws.
+ */
+export function requestTarget(target: string | undefined): URL | null {
+  const raw = target ?? '/';
+  try {
+    if (/^https?:\/\//i.test(raw)) return new URL(raw);
+    return raw.startsWith('/') ? new URL(raw.replace(/^[/\\]+/, '/'), 'http://local') : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What a request to a test control must carry. No form of another site can send a custom
+ * header, and CORS allows it to no page, so only a program on this machine can.
+ */
+export const TEST_CONTROL_HEADERS: Readonly<Record<string, string>> = { 'x-quenaro-test': '1' };
+
 export function isLoopback(req: IncomingMessage): boolean {
   const address = req.socket.remoteAddress ?? '';
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';

@@ -1,11 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, NO_REPLY, fail, readJsonObject, sendReply, type Reply, type Route } from './http_kit';
+import { HttpError, NO_REPLY, TEST_CONTROL_HEADERS, fail, isLoopback, readJsonObject, requestTarget, sendReply, type Reply, type Route } from './http_kit';
 import { IdempotencyStore, isValidIdempotencyKey } from './idempotency';
 
 export interface RequestHandlerOptions {
   routes: readonly Route[];
   isAllowedOrigin: (origin: string) => boolean;
   idempotency: IdempotencyStore;
+  /** The account a request is signed in as: a key outlives the token it was first sent with. */
+  accountOf: (req: IncomingMessage) => string | undefined;
 }
 
 // user-agent: the reverse geocoder names the app, and some browsers send it across origins
@@ -40,6 +42,25 @@ function decodeSegments(pathname: string): string[] | null {
   }
 }
 
+/** Why a test control refuses this request, or null when it comes from a test on this machine. */
+function testControlRefusal(req: IncomingMessage): Reply | null {
+  if (!isLoopback(req)) return fail(403, 'Solo desde este equipo.');
+  const marked = Object.entries(TEST_CONTROL_HEADERS).every(([name, value]) => req.headers[name] === value);
+  return marked ? null : fail(403, 'Solo para las pruebas de este equipo.');
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * A write whose body is not declared JSON. Another site's form can post text, urlencoded or
+ * multipart bodies without asking; a JSON body needs a CORS preflight, which it does not pass.
+ */
+function nonJsonBody(req: IncomingMessage): boolean {
+  if (req.method !== 'POST' && req.method !== 'PATCH' && req.method !== 'DELETE') return false;
+  const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? '0') > 0;
+  return hasBody && !JSON_TYPE.test(req.headers['content-type'] ?? '');
+}
+
 export function corsHeaders(req: IncomingMessage, isAllowedOrigin: (origin: string) => boolean): Record<string, string> {
   const origin = req.headers.origin;
   if (typeof origin !== 'string' || !isAllowedOrigin(origin)) return { vary: 'Origin' };
@@ -51,7 +72,8 @@ export function createRequestHandler(options: RequestHandlerOptions): (req: Inco
   const compiled: CompiledRoute[] = options.routes.map((route) => ({ route, segments: splitPath(route.path) }));
 
   async function answer(req: IncomingMessage, res: ServerResponse): Promise<Reply | typeof NO_REPLY> {
-    const url = new URL(req.url ?? '/', 'http://local');
+    const url = requestTarget(req.url);
+    if (!url) return fail(404, 'No existe esa ruta.');
     const segments = decodeSegments(url.pathname);
     if (!segments) return fail(400, 'Ruta no válida.');
     const method = req.method ?? 'GET';
@@ -64,6 +86,9 @@ export function createRequestHandler(options: RequestHandlerOptions): (req: Inco
       res.setHeader('allow', candidates.map((m) => m.c.route.method).join(', '));
       return fail(405, 'Método no permitido.');
     }
+    const refusal = segments[0] === '__test' ? testControlRefusal(req) : null;
+    if (refusal) return refusal;
+    if (nonJsonBody(req)) return fail(415, 'El cuerpo de la petición debe ser JSON (content-type: application/json).');
     const run = async (): Promise<Reply | typeof NO_REPLY> => {
       try {
         return await found.c.route.handler({ req, params: found.params, query: url.searchParams, json: () => readJsonObject(req) });
@@ -77,7 +102,8 @@ export function createRequestHandler(options: RequestHandlerOptions): (req: Inco
     const key = req.headers['idempotency-key'];
     if (method !== 'POST' || key === undefined) return run();
     if (typeof key !== 'string' || !isValidIdempotencyKey(key)) return fail(400, 'La clave de idempotencia no es válida.');
-    const caller = req.headers.authorization ?? '';
+    const account = options.accountOf(req);
+    const caller = account !== undefined ? `account ${account}` : `token ${req.headers.authorization ?? ''}`;
     // the path as asked, so a key reused for another delivery is refused, not answered with the first one's reply
     return options.idempotency.run(caller, key, segments.join('/'), run);
   }

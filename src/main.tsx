@@ -1,3 +1,4 @@
+import './app/open_storage';
 import { startApp } from './app/start_app';
 
 startApp();

@@ -5,7 +5,8 @@ import { HttpError, isLoopback, ok, type Route } from '../http_kit';
 import type { ServerState } from '../state';
 import type { Account } from '../world/model';
 import { hashPassword, randomToken, verifyPassword } from '../world/passwords';
-import { newCourierData, phoneKey } from '../world/world';
+import { newCourierData } from '../world/world';
+import { nationalMobile } from '../phone';
 
 const PURPOSES = ['registro', 'reset'] as const;
 const ROLES = ['cliente', 'repartidor'] as const;
@@ -15,12 +16,18 @@ const RESEND_WAIT_S = 60;
 const MAX_CODE_ATTEMPTS = 5;
 const DOC_KEYS = ['perfil', 'carne_frente', 'carne_dorso', 'rostro', 'foto_vehiculo', 'circulacion_frente', 'circulacion_dorso', 'licencia_frente', 'licencia_dorso'];
 
-/** A Cuban mobile: eight digits starting with 5 or 6, with or without the country code. */
-function readPhone(body: Body): string {
+interface Phone {
+  /** As sent: the account keeps it and the SMS goes to it. */
+  telefono: string;
+  /** Its 8 national digits: one phone however it is written. */
+  national: string;
+}
+
+function readPhone(body: Body): Phone {
   const telefono = body.text('telefono', { max: 30 });
-  const digits = telefono.replace(/[\s()-]/g, '').replace(/^\+?53/, '');
-  if (!/^[56]\d{7}$/.test(digits)) throw new HttpError(400, 'El número de teléfono no es válido.');
-  return telefono;
+  const national = nationalMobile(telefono);
+  if (national === null) throw new HttpError(400, 'El número de teléfono no es válido.');
+  return { telefono, national };
 }
 
 const readPassword = (body: Body) => body.rawText('password', 6, 128);
@@ -31,9 +38,9 @@ function sessionReply(account: Account, token: string) {
 
 /** Paths under /v1/auth/: phone codes, registration, sign-in, password reset, verification. */
 export function authRoutes(state: ServerState): Route[] {
-  const codeKey = (telefono: string, proposito: string) => `${phoneKey(telefono)}|${proposito}`;
+  const codeKey = (national: string, proposito: string) => `${national}|${proposito}`;
   // A code check leaves a permission; registration and reset spend it.
-  const takePermission = (proposito: 'registro' | 'reset', match: (permiso: string, telefono: string) => boolean) => {
+  const takePermission = (proposito: 'registro' | 'reset', match: (permiso: string, national: string) => boolean) => {
     const { world } = state;
     for (const [permiso, found] of world.permissions) {
       if (found.proposito !== proposito || found.expiresAt < Date.now() || !match(permiso, found.telefono)) continue;
@@ -50,15 +57,16 @@ export function authRoutes(state: ServerState): Route[] {
       handler: async (ctx) => {
         const { world } = state;
         const body = new Body(await ctx.json());
-        const telefono = readPhone(body);
+        const { telefono, national } = readPhone(body);
         const proposito = body.oneOf('proposito', PURPOSES);
-        const known = world.accountByPhone(telefono);
+        const known = world.accountByPhone(national);
         if (proposito === 'registro' && known) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
         if (proposito === 'reset' && !known) throw new HttpError(404, 'No hay ninguna cuenta con ese teléfono.');
-        const key = codeKey(telefono, proposito);
+        const key = codeKey(national, proposito);
         const previous = world.phoneCodes.get(key);
         const waitLeft = previous ? Math.ceil((previous.expiresAt - CODE_TTL_MS + RESEND_WAIT_S * 1000 - Date.now()) / 1000) : 0;
-        if (waitLeft > 0) throw new HttpError(429, `Espera ${waitLeft} s antes de pedir otro código.`);
+        // the code just sent still holds: the wait lets the app open the code screen for it
+        if (waitLeft > 0) return { status: 429, body: { error: `Espera ${waitLeft} s antes de pedir otro código.`, espera_seg: waitLeft } };
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
         world.phoneCodes.set(key, { code, proposito, expiresAt: Date.now() + CODE_TTL_MS, attempts: 0 });
         world.sendSms(telefono, code);
@@ -71,10 +79,10 @@ export function authRoutes(state: ServerState): Route[] {
       handler: async (ctx) => {
         const { world } = state;
         const body = new Body(await ctx.json());
-        const telefono = readPhone(body);
+        const { national } = readPhone(body);
         const codigo = body.text('codigo', { max: 10 });
         const proposito = body.oneOf('proposito', PURPOSES);
-        const key = codeKey(telefono, proposito);
+        const key = codeKey(national, proposito);
         const sent = world.phoneCodes.get(key);
         if (!sent || sent.expiresAt < Date.now()) throw new HttpError(410, 'El código caducó. Pide uno nuevo.');
         if (sent.code !== codigo) {
@@ -84,7 +92,7 @@ export function authRoutes(state: ServerState): Route[] {
         }
         world.phoneCodes.delete(key);
         const permiso = randomToken('perm_');
-        world.permissions.set(permiso, { telefono, proposito, expiresAt: Date.now() + PERMISSION_TTL_MS });
+        world.permissions.set(permiso, { telefono: national, proposito, expiresAt: Date.now() + PERMISSION_TTL_MS });
         return ok({ permiso });
       },
     },
@@ -95,13 +103,13 @@ export function authRoutes(state: ServerState): Route[] {
         const { world } = state;
         const body = new Body(await ctx.json());
         const nombre = body.text('nombre', { max: 80 });
-        const telefono = readPhone(body);
+        const { telefono, national } = readPhone(body);
         const password = readPassword(body);
         const role = body.oneOf('role', ROLES);
-        if (world.accountByPhone(telefono)) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
+        if (world.accountByPhone(national)) throw new HttpError(409, 'Ya existe una cuenta con ese teléfono. Inicia sesión.');
         // The permission of a "registro" code check for this very phone.
         const permiso = body.text('permiso', { max: 200 });
-        takePermission('registro', (given, checked) => given === permiso && phoneKey(checked) === phoneKey(telefono));
+        takePermission('registro', (given, checked) => given === permiso && checked === national);
         const account: Account = {
           id: world.nextId('u_'),
           role,
@@ -124,10 +132,10 @@ export function authRoutes(state: ServerState): Route[] {
       handler: async (ctx) => {
         const { world } = state;
         const body = new Body(await ctx.json());
-        const telefono = readPhone(body);
+        const { national } = readPhone(body);
         const password = readPassword(body);
         const role = body.optOneOf('role', ROLES);
-        const account = world.accountByPhone(telefono, role);
+        const account = world.accountByPhone(national, role);
         if (!account || !verifyPassword(password, account.passwordHash)) throw new HttpError(401, 'Teléfono o contraseña incorrectos.');
         return ok(sessionReply(account, world.issueToken(account)));
       },
@@ -177,8 +185,8 @@ export function authRoutes(state: ServerState): Route[] {
       path: '/__test/last-code',
       handler: (ctx) => {
         if (!isLoopback(ctx.req)) throw new HttpError(403, 'Solo desde este equipo.');
-        const telefono = ctx.query.get('telefono') ?? '';
-        const sent = PURPOSES.map((p) => state.world.phoneCodes.get(codeKey(telefono, p)))
+        const national = nationalMobile(ctx.query.get('telefono') ?? '') ?? '';
+        const sent = PURPOSES.map((p) => state.world.phoneCodes.get(codeKey(national, p)))
           .filter((c) => c !== undefined)
           .sort((a, b) => b.expiresAt - a.expiresAt)[0];
         if (!sent) throw new HttpError(404, 'No se envió ningún código a ese teléfono.');

@@ -15,6 +15,28 @@ const NEXT: Partial<Record<DeliveryStatus, DeliveryStatus>> = {
 const ACTIVE: ReadonlySet<DeliveryStatus> = new Set(['asignado', 'en_camino_a_recogida', 'recogido', 'en_camino_a_entrega']);
 const PROOF_KINDS = ['recogida', 'entrega'] as const;
 const MAX_ACTIVE = 3;
+// Four digits fall to guessing in seconds; five tries per ten minutes take weeks.
+const MAX_CODE_FAILURES = 5;
+const CODE_LOCK_MS = 10 * 60_000;
+
+/** The receiver's code, checked with a limit on wrong tries per delivery. */
+function checkDeliveryCode(d: Delivery, given: string): void {
+  const now = Date.now();
+  if (d.codeLockedUntil > now) {
+    const minutes = Math.ceil((d.codeLockedUntil - now) / 60_000);
+    throw new HttpError(429, `Demasiados intentos con el código. Espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`);
+  }
+  if (given === d.codigo_entrega) {
+    d.codeFailures = 0;
+    return;
+  }
+  d.codeFailures += 1;
+  if (d.codeFailures >= MAX_CODE_FAILURES) {
+    d.codeFailures = 0;
+    d.codeLockedUntil = now + CODE_LOCK_MS;
+  }
+  throw new HttpError(422, 'El código de entrega no es correcto.');
+}
 
 const readPoint = async (ctx: RequestContext): Promise<GeoPoint> => {
   const body = new Body(await ctx.json());
@@ -125,8 +147,8 @@ export function courierRoutes(state: ServerState): Route[] {
           if (!d.pruebas.entrega) throw new HttpError(409, 'Falta la foto de la entrega.');
           if (d.sin_telefono_dest) {
             if (!d.recepcion_confirmada) throw new HttpError(409, 'El cliente aún no ha confirmado la recepción.');
-          } else if ((ctx.query.get('codigo') ?? '').trim() !== d.codigo_entrega) {
-            throw new HttpError(422, 'El código de entrega no es correcto.');
+          } else {
+            checkDeliveryCode(d, (ctx.query.get('codigo') ?? '').trim());
           }
           const c = account.courier!;
           c.comision_adeudada += d.comision_cup;

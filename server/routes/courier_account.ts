@@ -7,7 +7,7 @@ import type { ServerState } from '../state';
 import { CARGO_TYPES } from '../world/delivery_request';
 import type { Account, CourierData, Vehicle } from '../world/model';
 import { activeVehicle } from '../world/world';
-import { readProfileUpdate } from './client';
+import { applyProfileUpdate } from './client';
 
 /** The courier's account: profile, earnings, wallet, fleets, vehicles, coverage, schedule and the online switch. */
 export function courierAccountRoutes(state: ServerState): Route[] {
@@ -54,8 +54,7 @@ export function courierAccountRoutes(state: ServerState): Route[] {
       path: '/v1/courier/profile',
       handler: async (ctx) => {
         const { account } = me(ctx);
-        Object.assign(account, readProfileUpdate(await ctx.json()));
-        return ok({ nombre: account.nombre, telefono: account.telefono, foto: account.foto });
+        return ok(applyProfileUpdate(account, await ctx.json()));
       },
     },
     {

@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { anyDelivery, bearerToken, clientDelivery, courierDelivery, ownDelivery, sideOf, signedIn } from '../access';
 import { Body } from '../body';
-import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
+import { HttpError, ok, requestTarget, type RequestContext, type Route } from '../http_kit';
 import type { ServerState } from '../state';
 import type { Account, Bid, Delivery, Role } from '../world/model';
 import { bidView, deliveryView } from '../world/views';
@@ -104,58 +104,78 @@ export function liveRoutes(state: ServerState): Route[] {
   ];
 }
 
-/** Refuses an upgrade with a plain HTTP answer before any websocket exists. */
-function refuse(socket: Duplex, status: number, reason: string): void {
-  socket.end(`HTTP/1.1 ${status} ${reason}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+/** Refuses an upgrade with an HTTP answer before any websocket exists. */
+function refuse(socket: Duplex, status: number, reason: string, message: string): void {
+  const body = JSON.stringify({ error: message });
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n` +
+      `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+  );
 }
 
 /**
  * "/v1/ws/deliveries/<id>?token=<token>": pushes the whole delivery, as its follower's side
  * sees it, at once and after every change. Only the delivery's client or assigned courier
- * may follow it.
+ * may follow it, and only while the token is valid: revoking it closes the socket.
  */
 export function deliverySockets(state: ServerState): { upgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void; closeAll: () => void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 });
   const closeAll = () => {
     for (const ws of wss.clients) ws.terminate();
   };
-  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    socket.on('error', () => socket.destroy());
-    const url = new URL(req.url ?? '/', 'http://local');
-    const match = /^\/v1\/ws\/deliveries\/([^/]+)$/.exec(url.pathname);
-    if (!match) return refuse(socket, 404, 'Not Found');
+  const follow = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = requestTarget(req.url);
+    const match = url ? /^\/v1\/ws\/deliveries\/([^/]+)$/.exec(url.pathname) : null;
+    if (!url || !match) return refuse(socket, 404, 'Not Found', 'No existe esa ruta.');
     const world = state.world;
     let id: string;
     try {
       id = decodeURIComponent(match[1]);
     } catch {
-      return refuse(socket, 400, 'Bad Request');
+      return refuse(socket, 400, 'Bad Request', 'Ruta no válida.');
     }
     const token = url.searchParams.get('token') ?? bearerToken(req.headers.authorization);
     const account: Account | undefined = token ? world.accountByToken(token) : undefined;
-    if (!account) return refuse(socket, 401, 'Unauthorized');
+    if (!token || !account) return refuse(socket, 401, 'Unauthorized', 'Tu sesión ha caducado. Inicia sesión de nuevo.');
     let side: Role | null;
     try {
       side = sideOf(anyDelivery(world, id), account);
     } catch {
       side = null;
     }
-    if (!side) return refuse(socket, 403, 'Forbidden');
+    if (!side) return refuse(socket, 403, 'Forbidden', 'No encontramos ese envío.');
     const follower = side;
     wss.handleUpgrade(req, socket, head, (ws) => {
+      const signedOut = () => ws.close(4401, 'unauthorized');
       const push = (d: Delivery) => {
+        if (world.accountByToken(token) !== account) return signedOut();
         // A courier released from the delivery stops seeing it.
         if (sideOf(d, account) !== follower) return ws.close(4403, 'forbidden');
         ws.send(JSON.stringify(deliveryView(world, d, follower)));
       };
-      const stop = world.watch(id, push);
-      ws.on('close', stop);
+      const stopWatching = world.watch(id, push);
+      const stopRevocation = world.tokens.watchRevocation(token, signedOut);
+      ws.on('close', () => {
+        stopWatching();
+        stopRevocation();
+      });
       ws.on('error', () => ws.terminate());
       // The app sends nothing; anything it does send is ignored.
       ws.on('message', () => undefined);
       const d = world.deliveries.get(id);
       if (d) push(d);
     });
+  };
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      follow(req, socket, head);
+    } catch (error) {
+      // every upgrade ends in an answer, never in a crash of the service
+      console.error(`websocket upgrade: ${error instanceof Error ? error.message : String(error)}`);
+      if (socket.writable) refuse(socket, 500, 'Internal Server Error', 'Error interno del servidor.');
+      else socket.destroy();
+    }
   };
   return { upgrade, closeAll };
 }

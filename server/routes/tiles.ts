@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deflateSync } from 'node:zlib';
+import { requestTarget } from '../http_kit';
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
@@ -59,8 +60,8 @@ export function tileAddress(pathname: string): { z: number; x: number; y: number
  */
 export function withTiles(next: (req: IncomingMessage, res: ServerResponse) => void): (req: IncomingMessage, res: ServerResponse) => void {
   return (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
-    if (!pathname.startsWith('/tiles/')) return next(req, res);
+    const pathname = requestTarget(req.url)?.pathname;
+    if (!pathname?.startsWith('/tiles/')) return next(req, res);
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;

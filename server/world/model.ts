@@ -147,6 +147,9 @@ export interface Delivery {
   claimedBy: string[];
   ubicacion: Point | null;
   ruta: [number, number][];
+  /** Wrong delivery codes in a row, and until when (epoch ms) no code is checked after too many. */
+  codeFailures: number;
+  codeLockedUntil: number;
 }
 
 export interface Quote {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Account, CourierData, Delivery, Permission, PhoneCode, Promotion, Quote, SavedAddress, ShopOrder, Vehicle } from './model';
 import { randomToken } from './passwords';
+import { samePhone } from '../phone';
 
 export type SmsSender = (telefono: string, code: string) => void;
 
@@ -9,13 +10,9 @@ export const consoleSms: SmsSender = (telefono, code) => console.log(`[sms] ${te
 
 type Listener = (delivery: Delivery) => void;
 
-/** The last eight digits: "+53 5 2345678", "52345678" and "+5352345678" are one phone. */
-export function phoneKey(telefono: string): string {
-  return telefono.replace(/\D/g, '').slice(-8);
-}
-
 /**
- * What a delivery carries before anyone rates, reports, cancels, confirms, bids on or follows it.
+ * What a delivery carries before anyone rates, reports, cancels, confirms, bids on, follows it
+ * or tries its code.
  * A function: each delivery needs lists of its own.
  */
 export function untouchedDeliveryState() {
@@ -34,6 +31,8 @@ export function untouchedDeliveryState() {
     claimedBy: [],
     ubicacion: null,
     ruta: [],
+    codeFailures: 0,
+    codeLockedUntil: 0,
   } satisfies Partial<Delivery>;
 }
 
@@ -63,12 +62,40 @@ export function newCourierData(changes: Partial<CourierData> = {}): CourierData 
 /** The vehicle the courier works with now, if he has one. */
 export const activeVehicle = (c: CourierData): Vehicle | undefined => c.vehiculos.find((v) => v.activo);
 
+/**
+ * Issued bearer tokens to account ids. Whoever takes a token out (a password reset, a sign-out),
+ * those who watch it hear of it at once, so no socket outlives its session.
+ */
+export class TokenTable extends Map<string, string> {
+  private readonly watchers = new Map<string, Set<() => void>>();
+
+  override delete(token: string): boolean {
+    const had = super.delete(token);
+    if (had) for (const revoked of [...(this.watchers.get(token) ?? [])]) revoked();
+    return had;
+  }
+
+  override clear(): void {
+    for (const token of [...this.keys()]) this.delete(token);
+  }
+
+  /** Calls `revoked` when the token is taken out; the returned function stops watching. */
+  watchRevocation(token: string, revoked: () => void): () => void {
+    let set = this.watchers.get(token);
+    if (!set) this.watchers.set(token, (set = new Set()));
+    set.add(revoked);
+    return () => {
+      set.delete(revoked);
+      if (set.size === 0) this.watchers.delete(token);
+    };
+  }
+}
+
 /** Everything the service remembers about accounts, deliveries and the rest; in memory only. */
 export class World {
   accounts: Account[] = [];
-  /** Issued bearer token to account id. */
-  readonly tokens = new Map<string, string>();
-  /** By phoneKey and purpose. */
+  readonly tokens = new TokenTable();
+  /** By national number and purpose. */
   readonly phoneCodes = new Map<string, PhoneCode>();
   readonly permissions = new Map<string, Permission>();
   readonly deliveries = new Map<string, Delivery>();
@@ -110,8 +137,7 @@ export class World {
   }
 
   accountByPhone(telefono: string, role?: Account['role']): Account | undefined {
-    const key = phoneKey(telefono);
-    return this.accounts.find((a) => phoneKey(a.telefono) === key && (role === undefined || a.role === role));
+    return this.accounts.find((a) => samePhone(a.telefono, telefono) && (role === undefined || a.role === role));
   }
 
   /** A new four-digit delivery code. */

@@ -83,13 +83,14 @@ describe('AppRoot', () => {
     fakes.secureStore.values.set('ses_token', 'tok-1');
     signIn('cliente');
     render(<AppRoot showOnboarding={false} />);
-    expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'Inicio', selected: true })).toBeInTheDocument();
     await waitFor(() => expect(fakes.backgroundHost.running).toBe(true));
 
-    await userEvent.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    await userEvent.click(screen.getByRole('tab', { name: 'Perfil' }));
+    await userEvent.click(await screen.findByRole('button', { name: 'Cerrar sesión' }));
 
-    expect(await screen.findByRole('heading', { name: 'Quenaro' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Inicio' })).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByRole('tab', { name: 'Inicio' })).not.toBeInTheDocument());
+    expect(screen.getByRole('heading', { name: 'Quenaro' })).toBeInTheDocument();
     expect(session.token).toBeNull();
     expect([...fakes.prefs.values.keys()].sort()).toEqual(['cfg_tema', 'onboarding_visto']);
     expect(fakes.secureStore.values.size).toBe(0);
@@ -102,6 +103,6 @@ describe('AppRoot', () => {
     signIn('cliente');
     render(<AppRoot showOnboarding />);
     expect(await screen.findByText('Pide en segundos')).toBeInTheDocument();
-    expect(screen.queryByRole('heading', { name: 'Inicio' })).not.toBeInTheDocument();
+    expect(screen.queryByRole('tab', { name: 'Inicio' })).not.toBeInTheDocument();
   });
 });

@@ -1,12 +1,29 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, useEffect, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import '../core/theme.css';
-import { AppRoot } from './root';
+import { session } from '../core/session';
+import { AppRoot, firstScreenFor, loadFirstScreen } from './root';
 import './routes';
-import { main } from './startup';
+import { afterFirstScreen, main } from './startup';
 
-/** Runs the start-up sequence, then shows the application it chose. */
-export async function startApp(): Promise<void> {
+/** Runs `then` once, after the frame that first draws its children. */
+function AfterFirstFrame({ children, then }: { children: ReactNode; then: () => void }) {
+  useEffect(() => {
+    // a frame callback runs before its paint; the task after it comes once the frame is drawn
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(then, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [then]);
+  return children;
+}
+
+/** Runs the start-up sequence, shows the application it chose, then what that leaves for later. */
+export async function startApp(): Promise<Root> {
   const outcome = await main();
   let app: ReactNode;
   if (outcome.app === 'forcedUpdate') {
@@ -14,10 +31,20 @@ export async function startApp(): Promise<void> {
     const { ForcedUpdateApp } = await import('../ui/screens/forced_update');
     app = <ForcedUpdateApp info={outcome.info} />;
   } else {
-    app = <AppRoot showOnboarding={outcome.showOnboarding} />;
+    // started during start-up; the launch view stays until it is here, so the root draws the
+    // first screen in its first frame
+    await loadFirstScreen(firstScreenFor(outcome.showOnboarding, session)).catch(() => {});
+    const later = () => void afterFirstScreen();
+    app = (
+      <AfterFirstFrame then={later}>
+        <AppRoot showOnboarding={outcome.showOnboarding} />
+      </AfterFirstFrame>
+    );
   }
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
   // Until now the page's own launch view stays in place.
-  createRoot(container).render(<StrictMode>{app}</StrictMode>);
+  const root = createRoot(container);
+  root.render(<StrictMode>{app}</StrictMode>);
+  return root;
 }

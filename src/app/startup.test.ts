@@ -8,7 +8,7 @@ import { appBuildNumber, appVersionText } from '../core/app_version';
 import { API_BASE_URL } from '../core/config';
 import { offlineOpsQueue, resetOfflineOpsForTests } from '../core/offline_queue';
 import { session } from '../core/session';
-import { main } from './startup';
+import { afterFirstScreen, main } from './startup';
 import { ThemePreference } from '../core/theme';
 
 const COURIER: Record<string, PrefValue> = { ses_user: 'u1', ses_role: 'repartidor', ses_nombre: 'Ana', onboarding_visto: true };
@@ -34,15 +34,21 @@ afterEach(() => {
 });
 
 describe('main', () => {
-  it('on a first start: dark, signed out, onboarding; the service is configured but not started', async () => {
+  it('on a first start: dark, signed out, onboarding; after the first screen the service is configured but not started', async () => {
     const fakes = usePhone();
-    expect(await main(new AppState())).toEqual({ app: 'root', showOnboarding: true });
+    const state = new AppState();
+    expect(await main(state)).toEqual({ app: 'root', showOnboarding: true });
 
     expect(ThemePreference.get()).toBe('dark');
     expect(session.token).toBeNull();
+    // the launching payload is taken before the first screen, the rest waits for it
+    expect(fakes.backgroundHost.config).toBeNull();
+    expect(fakes.notifChannel.calls.map((c) => c.method)).toEqual(['getInitialPayload']);
+
+    await afterFirstScreen(state);
     expect(fakes.backgroundHost.config).toEqual(BACKGROUND_CONFIG);
     expect(fakes.backgroundHost.starts).toBe(0);
-    expect(fakes.notifChannel.calls.map((c) => c.method)).toEqual(['init', 'requestPermission', 'getInitialPayload']);
+    expect(fakes.notifChannel.calls.map((c) => c.method)).toEqual(['getInitialPayload', 'init', 'requestPermission']);
   });
 
   it('reads the version first and sends it with the version check', async () => {
@@ -59,24 +65,46 @@ describe('main', () => {
     const fakes = usePhone({ ...COURIER, cfg_tema: 'claro' }, { ses_token: 'tok-1' }, { actualizacion_requerida: true });
     const outcome = await main(new AppState());
 
-    expect(outcome).toEqual({ app: 'forcedUpdate', info: { updateRequired: true, latestVersion: '', storeUrl: '' } });
+    expect(outcome).toEqual({ app: 'forcedUpdate', info: { updateRequired: true, latestVersion: '', storeUrl: '', answered: true } });
     expect(ThemePreference.get()).toBe('dark');
     expect(session.token).toBeNull();
     expect(fakes.backgroundHost.config).toBeNull();
     expect(fakes.notifChannel.calls).toEqual([]);
   });
 
-  it('hands a signed-in courier’s settings to the service and starts it before the root, once', async () => {
+  it.each([
+    ['lets the app through', {}, 'light', 'tok-1'],
+    ['requires an update', { actualizacion_requerida: true }, 'dark', null],
+  ])('reads the stores while the version check waits, and applies them only when it %s', async (_, reply, theme, token) => {
+    const fakes = usePhone({ ...COURIER, cfg_tema: 'claro' }, { ses_token: 'tok-1' });
+    fakes.http.handler = null;
+    const read = vi.spyOn(fakes.prefs, 'get');
+    const outcome = main(new AppState());
+
+    await vi.waitFor(() => expect(read.mock.calls.map(([key]) => key)).toEqual(expect.arrayContaining(['cfg_tema', 'ses_role', 'onboarding_visto'])));
+    expect(ThemePreference.get()).toBe('dark');
+    expect(session.token).toBeNull();
+
+    fakes.http.last().respond(200, reply);
+    await outcome;
+    expect(ThemePreference.get()).toBe(theme);
+    expect(session.token).toBe(token);
+  });
+
+  it('hands a signed-in courier’s settings to the service and starts it after the first screen, once', async () => {
     const fakes = usePhone(COURIER, { ses_token: 'tok-1' });
     const state = new AppState();
     expect(await main(state)).toEqual({ app: 'root', showOnboarding: false });
-
     expect(session.role).toBe('repartidor');
+    expect(fakes.prefs.values.has('notif_base')).toBe(false);
+
+    await afterFirstScreen(state);
     expect(fakes.prefs.values.get('notif_base')).toBe(API_BASE_URL);
     expect(fakes.prefs.values.get('notif_role')).toBe('repartidor');
     expect(fakes.secureStore.values.get('notif_token')).toBe('tok-1');
     expect(fakes.prefs.values.has('notif_token')).toBe(false);
     expect(fakes.backgroundHost.running).toBe(true);
+    expect(fakes.backgroundHost.starts).toBe(1);
 
     // the home's own start asks again: still one start
     onRoleHomeShown(state);
@@ -86,7 +114,9 @@ describe('main', () => {
 
   it('does not enable notifications for a stored role that is neither courier nor client', async () => {
     const fakes = usePhone({ ...COURIER, ses_role: 'admin' }, { ses_token: 'tok-1' });
-    await main(new AppState());
+    const state = new AppState();
+    await main(state);
+    await afterFirstScreen(state);
     expect(fakes.prefs.values.has('notif_base')).toBe(false);
     expect(fakes.backgroundHost.starts).toBe(0);
   });
@@ -111,9 +141,11 @@ describe('main', () => {
     fakes.backgroundHost.configure = () => Promise.reject(new Error('no background services'));
     fakes.http.handler = (ex) => ex.fail('offline');
 
-    expect(await main(new AppState())).toEqual({ app: 'root', showOnboarding: true });
+    const state = new AppState();
+    expect(await main(state)).toEqual({ app: 'root', showOnboarding: true });
     expect(ThemePreference.get()).toBe('dark');
     expect(session.token).toBeNull();
+    await expect(afterFirstScreen(state)).resolves.toBeUndefined();
   });
 
   it('drops a corrupted queue and stored values of the wrong type, and still reaches the root', async () => {
@@ -129,7 +161,9 @@ describe('main', () => {
       },
       { ses_token: 'tok-1' },
     );
-    expect(await main(new AppState())).toEqual({ app: 'root', showOnboarding: true });
+    const state = new AppState();
+    expect(await main(state)).toEqual({ app: 'root', showOnboarding: true });
+    await afterFirstScreen(state);
 
     expect(session).toMatchObject({ userId: null, role: null, nombre: '', foto: null, verificacion: 'ninguna' });
     expect(session.loggedIn.get()).toBe(false);
@@ -158,6 +192,7 @@ describe('main', () => {
     const fakes = usePhone();
     const state = new AppState();
     await main(state);
+    await afterFirstScreen(state);
     fakes.notifChannel.callFromNative('onPayload', 'delivery:3');
     // no navigator yet: kept for the home
     await vi.waitFor(() => expect(state.pendingPayload).toBe('delivery:3'));

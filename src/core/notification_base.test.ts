@@ -91,6 +91,21 @@ describe('enableBackgroundNotifications', () => {
     await expect(new NotificationBase().enableBackgroundNotifications()).rejects.toThrow();
   });
 
+  it('configures the service before starting it, also when start-up has not yet, and once it has worked', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    const configure = vi.spyOn(fakes.backgroundHost, 'configure').mockRejectedValueOnce(new Error('not now'));
+    const base = new NotificationBase();
+
+    await base.enableBackgroundNotifications();
+    expect([fakes.backgroundHost.running, fakes.backgroundHost.starts]).toEqual([false, 0]);
+
+    await base.enableBackgroundNotifications();
+    await base.configureBackgroundService();
+    expect(fakes.backgroundHost.running).toBe(true);
+    expect(configure).toHaveBeenCalledTimes(2);
+  });
+
   it('starts the service once when two starts overlap', async () => {
     const fakes = useFakePlatform();
     signIn('repartidor');

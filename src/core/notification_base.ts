@@ -1,7 +1,7 @@
 // The app's side of the background service: its settings for the host, the hand-over of the
 // session to it, and forgetting what it knows at log-out. The host itself is the platform's.
 import { platform } from '../platform';
-import type { BackgroundConfig } from '../platform/background_host';
+import type { BackgroundConfig, BackgroundHost } from '../platform/background_host';
 import type { AppPermission } from '../platform/permissions';
 import { API_BASE_URL } from './config';
 import { initNotificationChannel } from './notif_channel';
@@ -35,19 +35,31 @@ const NOTIF_MARK_PREFIXES = ['notif_recordatorio_', 'notif_puja_ganada_'];
 /** The app's side of the background service; the host is the platform's. */
 export class NotificationBase {
   private starting: Promise<void> | undefined;
+  /** By host: tests install a new one for each case. */
+  private readonly configured = new WeakMap<BackgroundHost, Promise<void>>();
 
   private get host() {
     return platform.backgroundHost;
   }
 
-  async configureBackgroundService(): Promise<void> {
-    await this.host.configure({ ...BACKGROUND_CONFIG, foregroundServiceTypes: [...BACKGROUND_CONFIG.foregroundServiceTypes] });
+  /** Hands the host the settings once; a failed attempt may be repeated. */
+  configureBackgroundService(): Promise<void> {
+    const host = this.host;
+    let done = this.configured.get(host);
+    if (!done) {
+      done = host.configure({ ...BACKGROUND_CONFIG, foregroundServiceTypes: [...BACKGROUND_CONFIG.foregroundServiceTypes] });
+      this.configured.set(host, done);
+      done.catch(() => this.configured.delete(host));
+    }
+    return done;
   }
 
   /** Starts the service unless it runs; calls made while a start is under way share it. */
   startBackgroundService(): Promise<void> {
     this.starting ??= (async () => {
       try {
+        // start-up configures only after the first screen, and a home may start the service sooner
+        await this.configureBackgroundService();
         if (!(await this.host.isRunning())) await this.host.start();
       } finally {
         this.starting = undefined;

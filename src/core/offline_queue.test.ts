@@ -159,6 +159,16 @@ describe('sending', () => {
     expect(queue.busy).toBe(false);
   });
 
+  it('drops an operation of a kind it does not know, wherever it came from, and goes on with the next', async () => {
+    online = true;
+    const unknown = { tipo: 'cancel', deliveryId: 'd1' } as unknown as NewOfflineOp;
+    await queue.enqueueOfflineOp(unknown);
+    await queue.enqueueOfflineOp(advance('d2'));
+    expect(paths()).toEqual(['/v1/courier/deliveries/d2/advance']);
+    expect(stored()).toEqual([]);
+    expect(queue.busy).toBe(false);
+  });
+
   it("sends only the signed-in courier's operations and keeps the others in place", async () => {
     await queue.enqueueOfflineOp(advance('mine-1'));
     await signInAs('u2');

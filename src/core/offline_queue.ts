@@ -8,6 +8,7 @@ import { session } from './session';
 
 export const OFFLINE_OPS_KEY = 'offline_ops';
 const RETRY_MS = 12_000;
+const MSG_UNKNOWN_OP = 'Acción offline desconocida.';
 
 /** What the active-delivery screen queues. "codigo" only when a delivery code was given. */
 export type NewOfflineOp =
@@ -190,8 +191,17 @@ export class OfflineOpsQueue {
   private async send(op: OfflineOp): Promise<void> {
     const headers = { 'idempotency-key': op.opId };
     try {
-      if (op.tipo === 'advance') await advanceDeliveryRequest(this.apiClient, op.deliveryId, op.codigo, headers);
-      else await uploadDeliveryProof(this.apiClient, op.deliveryId, op.foto, op.fotoTipo, headers);
+      switch (op.tipo) {
+        case 'advance':
+          await advanceDeliveryRequest(this.apiClient, op.deliveryId, op.codigo, headers);
+          break;
+        case 'proof':
+          await uploadDeliveryProof(this.apiClient, op.deliveryId, op.foto, op.fotoTipo, headers);
+          break;
+        default:
+          // a caller outside the types may queue anything: refused, so it cannot block the line
+          throw new ApiError(MSG_UNKNOWN_OP, 'refused');
+      }
     } catch (e) {
       // a 2xx the client cannot read still means the service took the operation
       if ((e instanceof ApiError && e.kind === 'unreadable') || e instanceof FormatError) return;

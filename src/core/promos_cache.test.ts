@@ -83,18 +83,22 @@ describe('PromotionsCache', () => {
   });
 
   it('stores only the hashes asked for, as safe file names, from Base64 texts', async () => {
-    list = [promo('p1', '../h1'), promo('p2', 'h2'), promo('p3', 'h3')];
+    // p4's image is cached already, so it is not asked for: a reply must not overwrite it
+    fakes.files.files.set('promos/h4.img', new Uint8Array([7, 8, 9]));
+    list = [promo('p1', '../h1'), promo('p2', 'h2'), promo('p3', 'h3'), promo('p4', 'h4')];
     images = {
       p2: [
         { hash: 'h2', imagen: 'BAUG' },
         { hash: 'intruso', imagen: 'BAUG' },
+        { hash: 'h4', imagen: 'BAUG' },
       ],
       p3: [{ hash: 'h3', imagen: 'no es base64!' }],
     };
     const result = await cache.refreshPromotions(api);
     expect(imageRequests()).toEqual(['p2,p3']);
-    expect(fileNames()).toEqual(['promos/h2.img']);
-    expect(result.map((p) => p.imageFile)).toEqual([null, 'promos/h2.img', null]);
+    expect(fileNames()).toEqual(['promos/h2.img', 'promos/h4.img']);
+    expect([...fakes.files.files.get('promos/h4.img')!]).toEqual([7, 8, 9]);
+    expect(result.map((p) => p.imageFile)).toEqual([null, 'promos/h2.img', null, 'promos/h4.img']);
   });
 
   it('keeps only web links', async () => {

@@ -205,6 +205,18 @@ export function restoreSession(s: Session = session): Promise<void> {
   });
 }
 
+/** Takes over a session restored aside: start-up restores while the version check is under way. */
+export function adoptSession(from: Session, s: Session = session): void {
+  s.token = from.token;
+  s.userId = from.userId;
+  s.role = from.role;
+  s.nombre = from.nombre;
+  s.telefono = from.telefono;
+  s.foto = from.foto;
+  s.verificacion = from.verificacion;
+  syncLoggedIn(s);
+}
+
 /** Empties the session and its stored keys; other preferences stay. Never fails. */
 export function logout(s: Session = session): Promise<void> {
   s.token = null;

@@ -45,7 +45,7 @@ describe('buildAppTheme', () => {
       border: '#E2E0D8',
       card: '#FFFFFF',
       accent: '#2C6E20',
-      warmAccent: '#B8630C',
+      warmAccent: '#9A5409',
     });
     expect(buildAppTheme('dark').palette).toEqual({
       mutedText: '#8FA096',
@@ -60,11 +60,52 @@ describe('buildAppTheme', () => {
     const light = themeCssVariables(buildAppTheme('light'));
     const dark = themeCssVariables(buildAppTheme('dark'));
     const same = Object.keys(light).filter((k) => light[k] === dark[k]);
-    expect(same.sort()).toEqual(
-      ['--q-error', '--q-on-error', '--q-on-secondary', '--q-primary', '--q-secondary'].sort(),
-    );
+    expect(same.sort()).toEqual(['--q-on-error', '--q-on-primary', '--q-on-secondary', '--q-primary', '--q-secondary'].sort());
     expect(dark['--q-card-shadow']).toBe('none');
     expect(light['--q-card-shadow']).not.toBe('none');
+  });
+});
+
+/** WCAG 2 contrast ratio of two "#RRGGBB" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('contrast', () => {
+  // each text colour with every surface it is drawn on; the snack bar inverts text and page
+  const pairs: [string, string, string][] = [
+    ['--q-text', '--q-bg', 'text on the page'],
+    ['--q-text', '--q-card', 'text on a card'],
+    ['--q-muted', '--q-bg', 'muted text on the page'],
+    ['--q-muted', '--q-card', 'muted text on a card'],
+    ['--q-link', '--q-bg', 'green text on the page'],
+    ['--q-link', '--q-card', 'green text on a card'],
+    ['--q-link', '--q-primary-container', 'green text on the green container'],
+    ['--q-on-primary', '--q-primary', 'a filled button'],
+    ['--q-on-primary-container', '--q-primary-container', 'text on the green container'],
+    ['--q-on-secondary', '--q-secondary', 'text on orange'],
+    ['--q-on-secondary-container', '--q-secondary-container', 'text on the orange container'],
+    ['--q-warm-accent', '--q-bg', 'orange text on the page'],
+    ['--q-warm-accent', '--q-card', 'orange text on a card'],
+    ['--q-error', '--q-bg', 'an error on the page'],
+    ['--q-error', '--q-card', 'an error on a card'],
+    ['--q-review', '--q-bg', 'a state under review on the page'],
+    ['--q-review', '--q-card', 'a state under review on a card'],
+    ['--q-bg', '--q-text', 'a snack bar'],
+    ['--q-inverse-link', '--q-text', 'a snack bar action'],
+  ];
+  it.each(['light', 'dark'] as const)('every text of the %s look reads at 4.5:1 at least', (brightness) => {
+    const css = themeCssVariables(buildAppTheme(brightness));
+    const short = pairs.filter(([fg, bg]) => contrast(css[fg], css[bg]) < 4.5).map(([fg, bg, what]) => `${what}: ${contrast(css[fg], css[bg]).toFixed(2)}`);
+    expect(short).toEqual([]);
   });
 });
 

@@ -29,6 +29,8 @@ export interface AppColorScheme {
   mutedText: string;
   outline: string;
   link: string;
+  /** Text and icons of states under review. */
+  review: string;
 }
 
 /** Resting elevations of the components whose shadow differs between the looks. */
@@ -49,20 +51,24 @@ export interface AppTheme {
 
 const BRAND_GREEN = '#45A233';
 const BRAND_ORANGE = '#F2921E';
+const REVIEW_AMBER = '#EBA31F';
+// In light, text on the brand green and the warm, error and review texts are darker than the
+// brand colours, so that each reads at 4.5:1 at least on the page, the cards and its own tint.
+const LIGHT_WARM_TEXT = '#9A5409';
 
 const LIGHT: AppTheme = {
   brightness: 'light',
   fontFamily: 'Roboto',
   colors: {
     primary: BRAND_GREEN,
-    onPrimary: '#FFFFFF',
+    onPrimary: '#08260A',
     primaryContainer: '#EAF5E4',
     onPrimaryContainer: '#2C6E20',
     secondary: BRAND_ORANGE,
     onSecondary: '#3A1E02',
     secondaryContainer: '#FDEFDC',
-    onSecondaryContainer: '#B8630C',
-    error: '#E24B4A',
+    onSecondaryContainer: LIGHT_WARM_TEXT,
+    error: '#C62F2E',
     onError: '#FFFFFF',
     background: '#F7F6F1',
     surface: '#FFFFFF',
@@ -70,8 +76,9 @@ const LIGHT: AppTheme = {
     mutedText: '#5F6B60',
     outline: '#E2E0D8',
     link: '#2C6E20',
+    review: '#8A5A00',
   },
-  palette: { mutedText: '#5F6B60', border: '#E2E0D8', card: '#FFFFFF', accent: '#2C6E20', warmAccent: '#B8630C' },
+  palette: { mutedText: '#5F6B60', border: '#E2E0D8', card: '#FFFFFF', accent: '#2C6E20', warmAccent: LIGHT_WARM_TEXT },
   elevation: { appBarScrolled: 2, card: 1, filledButton: 2, navigationBar: 3 },
 };
 
@@ -87,7 +94,8 @@ const DARK: AppTheme = {
     onSecondary: '#3A1E02',
     secondaryContainer: '#5E3103',
     onSecondaryContainer: '#FBD9AE',
-    error: '#E24B4A',
+    // a shade lighter than the light look's, to read on the dark cards
+    error: '#E55453',
     onError: '#FFFFFF',
     background: '#0E130F',
     surface: '#161D18',
@@ -95,6 +103,7 @@ const DARK: AppTheme = {
     mutedText: '#8FA096',
     outline: '#26312A',
     link: '#6ECB45',
+    review: REVIEW_AMBER,
   },
   palette: { mutedText: '#8FA096', border: '#26312A', card: '#161D18', accent: BRAND_GREEN, warmAccent: BRAND_ORANGE },
   elevation: { appBarScrolled: 0, card: 0, filledButton: 0, navigationBar: 0 },
@@ -129,6 +138,9 @@ export function themeCssVariables(theme: AppTheme): Record<string, string> {
     '--q-muted': c.mutedText,
     '--q-border': c.outline,
     '--q-link': c.link,
+    // links on the inverted surfaces (the snack bar) take the other look's link colour
+    '--q-inverse-link': buildAppTheme(theme.brightness === 'light' ? 'dark' : 'light').colors.link,
+    '--q-review': c.review,
     '--q-accent': theme.palette.accent,
     '--q-warm-accent': theme.palette.warmAccent,
     '--q-appbar-shadow': shadow(theme.elevation.appBarScrolled, 0.1),

@@ -241,7 +241,7 @@ export function AddressEditor({ api, onSaved, onDone }: AddressEditorProps) {
 }
 
 /** How far the on-screen keyboard covers the bottom of the page, in px. */
-function useKeyboardInset(): number {
+export function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
   useEffect(() => {
     const vv = window.visualViewport;

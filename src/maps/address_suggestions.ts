@@ -59,8 +59,13 @@ export class AddressSuggestionService {
   }
 
   /** Geocodes a text at once; every failure is an empty list, and only a readable answer is kept. */
-  fetchAddressSuggestions(typed: string, point?: GeoPoint | null): Promise<AddressSuggestion[]> {
-    return this.fetchSuggestions(typed, point);
+  fetchAddressSuggestions(typed: string, point?: GeoPoint | null, signal?: AbortSignal): Promise<AddressSuggestion[]> {
+    return this.fetchSuggestions(typed, point, signal);
+  }
+
+  /** What an earlier lookup of the same text (and point) found, without asking again. */
+  cachedSuggestions(typed: string, point?: GeoPoint | null): readonly AddressSuggestion[] | undefined {
+    return this.cache.get(suggestionCacheKey(typed.trim(), point));
   }
 
   private async fetchSuggestions(typed: string, point?: GeoPoint | null, signal?: AbortSignal): Promise<AddressSuggestion[]> {
@@ -106,20 +111,24 @@ export class AddressSuggestionService {
     mine: number,
     point?: GeoPoint | null,
   ): Promise<void> {
+    // both requests of the lookup, the suggestions and the first one's cross streets
     const abort = new AbortController();
     this.lookupAbort = abort;
-    const list = await this.fetchSuggestions(text, point, abort.signal);
-    if (this.lookupAbort === abort) this.lookupAbort = null;
-    // a slower answer to an earlier keystroke must not overwrite a newer one
-    if (mine !== this.sequence) return;
-    handler(list);
-    const first = list[0];
-    if (!first || first.crossStreets.length > 0) return;
-    const streets = await fetchCrossStreets(first.titulo, first.lat, first.lon);
-    if (streets.length === 0 || mine !== this.sequence) return;
-    const withStreets = [copySuggestionWithCrossStreets(first, streets), ...list.slice(1)];
-    this.remember(key, withStreets);
-    handler(withStreets);
+    try {
+      const list = await this.fetchSuggestions(text, point, abort.signal);
+      // a slower answer to an earlier keystroke must not overwrite a newer one
+      if (mine !== this.sequence) return;
+      handler(list);
+      const first = list[0];
+      if (!first || first.crossStreets.length > 0) return;
+      const streets = await fetchCrossStreets(first.titulo, first.lat, first.lon, abort.signal);
+      if (streets.length === 0 || mine !== this.sequence) return;
+      const withStreets = [copySuggestionWithCrossStreets(first, streets), ...list.slice(1)];
+      this.remember(key, withStreets);
+      handler(withStreets);
+    } finally {
+      if (this.lookupAbort === abort) this.lookupAbort = null;
+    }
   }
 
   private remember(key: string, list: readonly AddressSuggestion[]): void {
@@ -144,8 +153,8 @@ export function requestAddressSuggestions(typed: string, handler: SuggestionHand
   addressSuggestionService().requestAddressSuggestions(typed, handler, point);
 }
 
-export function fetchAddressSuggestions(typed: string, point?: GeoPoint | null): Promise<AddressSuggestion[]> {
-  return addressSuggestionService().fetchAddressSuggestions(typed, point);
+export function fetchAddressSuggestions(typed: string, point?: GeoPoint | null, signal?: AbortSignal): Promise<AddressSuggestion[]> {
+  return addressSuggestionService().fetchAddressSuggestions(typed, point, signal);
 }
 
 /** An address field that may get its cross streets written in later. */
@@ -167,10 +176,10 @@ function streetPart(text: string): string {
  * already names them or the user changes the text before they arrive. The street asked for is
  * the given one (a picked suggestion's title) or else the text's street part.
  */
-export async function fillCrossStreets(target: CrossStreetTarget, point: GeoPoint, street?: string): Promise<void> {
+export async function fillCrossStreets(target: CrossStreetTarget, point: GeoPoint, street?: string, signal?: AbortSignal): Promise<void> {
   const sent = target.addressText().trim();
   if (sent === '' || hasCrossStreets(sent)) return;
-  const streets = await fetchCrossStreets(street?.trim() || streetPart(sent), point.lat, point.lon);
+  const streets = await fetchCrossStreets(street?.trim() || streetPart(sent), point.lat, point.lon, signal);
   if (!target.isShown() || streets.length === 0) return;
   const now = target.addressText().trim();
   if (now !== sent || hasCrossStreets(now)) return;

@@ -108,7 +108,9 @@ describe('address lookup', () => {
       await vi.advanceTimersByTimeAsync(300);
     }
     expect(reverseRequests()).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(400);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(reverseRequests()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(reverseRequests()).toHaveLength(2);
     expect(new URL(reverseRequests()[1].request.url).searchParams.get('lat')).toBe((HAVANA.lat + 0.005).toFixed(6));
   });

@@ -145,17 +145,21 @@ export function readCrossStreetsReply(body: Uint8Array, contentType?: string): s
   return calles.filter((c): c is string => typeof c === 'string' && c.trim() !== '');
 }
 
-/** The streets that cross `street` near the point; empty on any failure. */
-export async function fetchCrossStreets(street: string, lat: number, lon: number): Promise<string[]> {
+/** The streets that cross `street` near the point; empty on any failure, or once the signal aborts. */
+export async function fetchCrossStreets(street: string, lat: number, lon: number, signal?: AbortSignal): Promise<string[]> {
   const url = geoUrl('/v1/geo/transversales', lat, lon);
   if (street.trim()) url.searchParams.set('calle', street.trim());
   const http = platform.http.create();
+  const abort = () => http.close();
+  signal?.addEventListener('abort', abort);
   try {
+    if (signal?.aborted) return [];
     const reply = await http.send({ method: 'GET', url: url.href, headers: authorizationHeader() }, CROSS_STREETS_LIMIT_MS);
     return reply.status === 200 ? readCrossStreetsReply(reply.body, reply.headers['content-type']) : [];
   } catch {
     return [];
   } finally {
+    signal?.removeEventListener('abort', abort);
     http.close();
   }
 }

@@ -115,7 +115,10 @@ describe('camera', () => {
     const mid = map.moves.at(-1)!;
     expect(mid.zoom).toBeGreaterThan(model.initial.zoom);
     expect(mid.zoom).toBeLessThan(FITTED.zoom);
-    await vi.advanceTimersByTimeAsync(700);
+    // the glide starts on the frame after the fit, so it ends a frame or two past 1.3 s
+    await vi.advanceTimersByTimeAsync(560);
+    expect(map.moves.at(-1)!.zoom).toBeLessThan(FITTED.zoom);
+    await vi.advanceTimersByTimeAsync(100);
     expect(map.moves.at(-1)).toEqual(FITTED);
     const count = map.moves.length;
     await vi.advanceTimersByTimeAsync(2000);

@@ -289,9 +289,9 @@ export function fakeSocketFactory(): FakeSocketFactory {
 export interface FakeBackgroundHost extends BackgroundHost {
   config: BackgroundConfig | null;
   running: boolean;
-  /** How many times start() actually started the service. */
+  /** How many times start() was called, a call while the service runs included. */
   starts: number;
-  /** What the next start() answers (the service then runs when true). */
+  /** What start() answers once configured (the service then runs when true). */
   startResult: boolean;
   /** Events the app sent to the service. */
   readonly sent: { event: string; data?: unknown }[];
@@ -314,11 +314,9 @@ export function fakeBackgroundHost(): FakeBackgroundHost {
       return host.running;
     },
     async start() {
-      if (host.running) return true;
-      if (host.startResult) {
-        host.starts++;
-        host.running = true;
-      }
+      host.starts++;
+      // as on the phone, a service that was never configured does not start
+      if (host.config && host.startResult) host.running = true;
       return host.running;
     },
     invoke(event, data) {

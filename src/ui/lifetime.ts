@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 're
 import { ApiClient } from '../core/api/client';
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
-import type { Mounted } from '../core/screen_handle';
+import type { ClientScreen, Mounted } from '../core/screen_handle';
 
 /** Stands for "if the screen is still shown" after an await. */
 export function useMounted(): Mounted {
@@ -124,4 +124,46 @@ export function useApiClient(): ApiClient {
     return () => owned.http.close();
   }, [owned]);
   return owned.client;
+}
+
+/**
+ * A screen's state as its loaders see it: they read it as it stands (their own changes included),
+ * change it inside one redraw, and stop with the screen, whose leaving aborts the signal.
+ */
+export function useClientScreen<S>(initial: () => S): [S, ClientScreen<S>] {
+  const [state, setState] = useState<S>(initial);
+  const [owned] = useState(() => {
+    let current = state;
+    let controller = new AbortController();
+    let mounted = false;
+    const handle: ClientScreen<S> = {
+      get signal() {
+        return controller.signal;
+      },
+      isMounted: () => mounted,
+      current: () => current,
+      update(change) {
+        if (!mounted) return;
+        current = change(current);
+        setState(current);
+      },
+    };
+    return {
+      handle,
+      open() {
+        // a development double mount opens the same screen again
+        if (controller.signal.aborted) controller = new AbortController();
+        mounted = true;
+      },
+      close() {
+        mounted = false;
+        controller.abort();
+      },
+    };
+  });
+  useEffect(() => {
+    owned.open();
+    return () => owned.close();
+  }, [owned]);
+  return [state, owned.handle];
 }

@@ -11,6 +11,7 @@ import {
   chooseDefaultQuoteOption,
   createDeliveryFromForm,
   initNewDeliveryForm,
+  initialNewDeliveryForm,
   loadFormSavedAddresses,
   refreshQuote,
   type NewDeliveryFormState,
@@ -18,6 +19,7 @@ import {
 
 function form(changes: Partial<NewDeliveryFormState> = {}): NewDeliveryFormState {
   return {
+    ...initialNewDeliveryForm(false),
     ...bookBoxForm(),
     precioMostrado: 0,
     surge: 1,

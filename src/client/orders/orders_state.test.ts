@@ -118,6 +118,19 @@ describe('orders tab loaders', () => {
     expect(fakes.http.exchanges.length - before).toBe(1);
   });
 
+  it('drops a quiet refresh that a change of filter overtook', async () => {
+    const screen = testScreen(tab({ status: 'listo', deliveries: records(0, 2) }));
+    const api = new ApiClient();
+    const refresh = refreshClientOrdersQuietly(api, screen);
+    const stale = fakes.http.last();
+    screen.state = { ...screen.state, filter: 'entregado' };
+    serve({ '/v1/deliveries?limit=15&offset=0&filtro=entregado': { deliveries: [delivery('e-1')] }, '/v1/client/received': {}, '/v1/pedidos': {} });
+    await loadClientOrders(api, screen);
+    stale.respond(200, { deliveries: [delivery('t-1')] });
+    await refresh;
+    expect([screen.state.status, ids(screen.state)]).toEqual(['listo', ['e-1']]);
+  });
+
   it('appends a next page without repeating listed deliveries, one page at a time', async () => {
     serve({ '/v1/deliveries?limit=15&offset=0': { deliveries: deliveries(0, 15), has_more: true } });
     const screen = testScreen(tab());

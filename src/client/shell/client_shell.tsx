@@ -1,40 +1,85 @@
-import { useEffect } from 'react';
-import { UserRound } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Bell, House, ReceiptText, UserRound, type LucideIcon } from 'lucide-react';
+import { requestNotificationPermission } from '../../core/notif_channel';
 import { onRoleHomeShown } from '../../ui/app_state';
-import { AppBar } from '../../ui/components/app_bar';
-import { LogOutButton } from '../../ui/components/log_out_button';
+import { BrandLogo, FadingTabStack } from '../../ui/brand';
+import { useMounted } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
+import { ClientOrdersScreen } from '../orders/client_orders_screen';
+import { BatteryOptimizationBanner } from './battery_optimization_banner';
+import { ClientHomeTab } from './client_home_tab';
+import './client_shell.css';
 
-// the profile and the screens it opens load only when the client first asks for them
+// the profile and settings, with the screens they open, stay out of the first screen's code
 const ClientProfileScreen = lazyScreen(() => import('../../ui/screens/client_profile_screen').then((m) => m.ClientProfileScreen));
+const SettingsScreen = lazyScreen(() => import('../../ui/screens/settings_screen').then((m) => m.SettingsScreen));
 
-/** The client's profile on a page of its own, until the shell has its tabs. */
-function ClientProfilePage() {
-  return (
-    <div className="q-page">
-      {/* the profile's own heading is the name */}
-      <AppBar title="Perfil" back heading={false} />
-      <ClientProfileScreen />
-    </div>
-  );
-}
+const TABS: readonly { label: string; icon: LucideIcon }[] = [
+  { label: 'Inicio', icon: House },
+  { label: 'Pedidos', icon: ReceiptText },
+  { label: 'Perfil', icon: UserRound },
+];
+const TAB_SWITCH_MS = 320;
 
-/** The client's main shell; `initialTab` 0 is the home tab. */
+const validTab = (index: number) => (Number.isInteger(index) && index >= 0 && index < TABS.length ? index : 0);
+
+/** The signed-in client's screen: the brand bar, the home, orders and profile tabs, and the bottom navigation. */
 export function ClientShellScreen({ initialTab }: { initialTab: number }) {
   const navigator = useNavigator();
+  const { isMounted } = useMounted();
+  const [selected, setSelected] = useState(() => validTab(initialTab));
+  // one permission request at a time: a second tap must not stack two settings screens
+  const asking = useRef(false);
   useEffect(() => {
     onRoleHomeShown();
   }, []);
+
+  const openSettings = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      await requestNotificationPermission();
+    } finally {
+      asking.current = false;
+    }
+    if (isMounted()) void navigator.push(buildAppPageRoute(() => <SettingsScreen />));
+  };
+
   return (
-    <div className="q-page" data-tab={initialTab}>
-      <header className="q-appbar">
-        <h1>Inicio</h1>
-        <button type="button" className="q-btn q-btn--text" onClick={() => void navigator.push(buildAppPageRoute(() => <ClientProfilePage />))}>
-          <UserRound size={18} aria-hidden />
-          Perfil
+    <div className="q-client-shell">
+      <header className="q-appbar q-client-shell__bar">
+        <span className="q-client-shell__logo" aria-hidden="true">
+          <BrandLogo size={32} />
+        </span>
+        <h1>Quenaro</h1>
+        <button type="button" className="q-icon-button" aria-label="Notificaciones" title="Notificaciones" onClick={() => void openSettings()}>
+          <Bell size={22} aria-hidden />
         </button>
-        <LogOutButton />
       </header>
+      <main className="q-client-shell__body">
+        <BatteryOptimizationBanner />
+        <FadingTabStack index={selected} duration={TAB_SWITCH_MS}>
+          {[<ClientHomeTab key="home" />, <ClientOrdersScreen key="orders" />, <ClientProfileScreen key="profile" />]}
+        </FadingTabStack>
+      </main>
+      <nav className="q-navbar" role="tablist" aria-label="Secciones">
+        {TABS.map(({ label, icon: Icon }, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            className="q-navbar__item"
+            aria-selected={i === selected}
+            onClick={() => setSelected(i)}
+          >
+            <span className="q-navbar__icon">
+              {/* filled when chosen, outlined otherwise */}
+              <Icon size={22} fill={i === selected ? 'currentColor' : 'none'} fillOpacity={0.25} aria-hidden />
+            </span>
+            {label}
+          </button>
+        ))}
+      </nav>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { API_BASE_URL } from '../config';
-import { login, register, requestPhoneCode, resetPassword, submitVerification, verifyPhoneCodeRequest } from './auth';
+import { CodeAlreadySentError, login, register, requestPhoneCode, resetPassword, submitVerification, verifyPhoneCodeRequest } from './auth';
 import { ApiClient, ApiError, MSG_CONNECT, MSG_TIMEOUT } from './client';
 
 let fakes: FakePlatform;
@@ -58,6 +58,28 @@ describe('account requests', () => {
   ])('reads the code wait of %j as %s s', async (body, wait) => {
     reply = body;
     expect(await requestPhoneCode(api, '51234567', 'registro')).toBe(wait);
+  });
+
+  it.each<[string, number, { error?: string; espera_seg: number }, number]>([
+    ['a refusal that gives its wait', 429, { error: 'Espera 42 s antes de pedir otro código.', espera_seg: 42.7 }, 42],
+    ['a wait without a text', 429, { espera_seg: 7 }, 7],
+  ])('reads %s as a code just sent', async (_, status, body, wait) => {
+    fakes.http.handler = (e) => e.respond(status, body);
+    const error = await requestPhoneCode(api, '51234567', 'registro').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(CodeAlreadySentError);
+    expect(error).toMatchObject({ message: body.error ?? 'El servidor respondió 429', status: 429, waitSeconds: wait });
+  });
+
+  it.each([
+    ['a 429 without a wait', 429, { error: 'Demasiados intentos.' }],
+    ['a wait that is no number', 429, { error: 'Demasiados intentos.', espera_seg: '42' }],
+    ['a wait on another refusal', 409, { error: 'Ya existe una cuenta con ese teléfono. Inicia sesión.', espera_seg: 42 }],
+  ])('keeps %s as the usual refusal', async (_, status, body) => {
+    fakes.http.handler = (e) => e.respond(status, body);
+    const error = await requestPhoneCode(api, '51234567', 'registro').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).not.toBeInstanceOf(CodeAlreadySentError);
+    expect(error).toMatchObject({ message: body.error, status });
   });
 
   it('gives no permission when the check answers none', async () => {

@@ -2,7 +2,7 @@ import { uploadTimeoutFor, type LicenseCategory, type VehicleType } from '../veh
 import { API_BASE_URL } from '../config';
 import { JsonReader } from '../records/json';
 import type { UserRole } from '../session';
-import { ApiError, MSG_CONNECT, type ApiClient, type JsonObject } from './client';
+import { ApiError, MSG_CONNECT, readJsonObject, toApiError, type ApiClient, type JsonObject, type RequestOptions } from './client';
 
 /** Why an SMS code is asked; the same text goes with its check. */
 export type PhoneCodePurpose = 'registro' | 'reset';
@@ -36,8 +36,8 @@ const authUrl = (path: string) => `${API_BASE_URL}/v1/auth/${path}`;
  * Posts one account request and reads its reply. The account screens handle only ApiError,
  * so a reply they cannot use says no more than a failed connection.
  */
-async function post<T>(api: ApiClient, path: string, body: JsonObject, read: (r: JsonReader) => T, timeoutMs?: number): Promise<T> {
-  const reply = await api.apiPostJson(authUrl(path), body, timeoutMs === undefined ? {} : { timeoutMs });
+async function post<T>(api: ApiClient, path: string, body: JsonObject, read: (r: JsonReader) => T, opts: RequestOptions = {}): Promise<T> {
+  const reply = await api.apiPostJson(authUrl(path), body, opts);
   try {
     return read(new JsonReader(reply));
   } catch {
@@ -53,12 +53,30 @@ function readAccount(r: JsonReader): RegisterResult {
   return { token, userId };
 }
 
-/** The wait in whole seconds before another code may be asked. */
+/** The service sent no new code because one for this phone was just sent; it holds until `waitSeconds` have passed. */
+export class CodeAlreadySentError extends ApiError {
+  readonly waitSeconds: number;
+
+  constructor(message: string, waitSeconds: number) {
+    super(message, 'refused', 429);
+    this.name = 'CodeAlreadySentError';
+    this.waitSeconds = waitSeconds;
+  }
+}
+
+const readCodeWait = (r: JsonReader) => Math.min(MAX_CODE_WAIT_S, Math.max(0, r.int('espera_seg', DEFAULT_CODE_WAIT_S)));
+
+// Only a 429 that gives its wait is about the code just sent; any other keeps the usual refusal.
+function codeAlreadySent(status: number, body: Uint8Array, contentType?: string): CodeAlreadySentError | undefined {
+  if (status !== 429) return undefined;
+  const reply = readJsonObject(body, contentType);
+  if (typeof reply?.espera_seg !== 'number') return undefined;
+  return new CodeAlreadySentError(toApiError(status, body, contentType), readCodeWait(new JsonReader(reply)));
+}
+
+/** The wait in whole seconds before another code may be asked; `CodeAlreadySentError` when a code was just sent. */
 export function requestPhoneCode(api: ApiClient, phone: string, purpose: PhoneCodePurpose): Promise<number> {
-  return post(api, 'otp/enviar', { telefono: phone.trim(), proposito: purpose }, (r) => {
-    const wait = r.int('espera_seg', DEFAULT_CODE_WAIT_S);
-    return Math.min(MAX_CODE_WAIT_S, Math.max(0, wait));
-  });
+  return post(api, 'otp/enviar', { telefono: phone.trim(), proposito: purpose }, readCodeWait, { refusal: codeAlreadySent });
 }
 
 /** The permission text for the next step, or null when the reply gives none. */
@@ -106,5 +124,5 @@ export function submitVerification(
   if (vehicle.licenciaCategorias !== undefined) body.licencia_categorias = [...vehicle.licenciaCategorias];
   if (vehicle.circulacionVehiculo !== undefined) body.circulacion_vehiculo = vehicle.circulacionVehiculo;
   if (vehicle.vehiculoId !== undefined) body.vehiculo_id = vehicle.vehiculoId;
-  return post(api, 'verify', body, (r) => r.bool('verificado', false), uploadTimeoutFor(chars) * 1000);
+  return post(api, 'verify', body, (r) => r.bool('verificado', false), { timeoutMs: uploadTimeoutFor(chars) * 1000 });
 }

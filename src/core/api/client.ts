@@ -38,6 +38,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Extra headers (e.g. "idempotency-key"); the common ones always win. */
   headers?: Record<string, string>;
+  /** Turns a refused reply the caller understands into its own ApiError. */
+  refusal?: Exchange['refusal'];
 }
 
 const READ_LIMIT_MS = 10_000;
@@ -154,7 +156,7 @@ export class ApiClient {
     defaultLimitMs: number,
     texts: FailureTexts,
   ): Promise<HttpResponse> {
-    return exchange(this.http, { method, url, body, headers: opts.headers, limitMs: opts.timeoutMs ?? defaultLimitMs, texts });
+    return exchange(this.http, { method, url, body, headers: opts.headers, limitMs: opts.timeoutMs ?? defaultLimitMs, texts, refusal: opts.refusal });
   }
 }
 

@@ -2,8 +2,9 @@ import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../pla
 import { setAppVersionInfo } from '../app_version';
 import { session } from '../session';
 import { apiPath } from './api_testing';
-import { MSG_CONNECT, MSG_OFFLINE, MSG_TIMEOUT, type JsonObject } from './client';
+import { MSG_CONNECT, type JsonObject } from './client';
 import {
+  MSG_CREATE_CONNECT,
   PriceChangedError,
   buildDeliveryRequest,
   cargoQuantity,
@@ -218,7 +219,7 @@ describe('creating the delivery', () => {
     fakes.http.handler = (e) => e.respond(201, record);
     await expect(createDelivery({ external_id: 'APP-1' })).resolves.toMatchObject({ deliveryId: 'd-1' });
     const e = fakes.http.last();
-    expect([e.request.method, apiPath(e), e.timeoutMs]).toEqual(['POST', '/v1/deliveries', 15_000]);
+    expect([e.request.method, apiPath(e), e.timeoutMs]).toEqual(['POST', '/v1/deliveries', 10_000]);
   });
 
   it.each<[string, unknown, string, number]>([
@@ -235,9 +236,10 @@ describe('creating the delivery', () => {
   it.each<[string, (e: FakeExchange) => void, string]>([
     ['another 409', (e) => e.respond(409, { codigo: 'duplicado', error: 'Ya existe' }), 'Ya existe'],
     ['a 409 with unreadable options', (e) => e.respond(409, { codigo: 'cotizacion_caducada', error: 'Caducó', opciones: [{}] }), 'Caducó'],
-    ['a time-out', (e) => e.fail('timeout'), MSG_TIMEOUT],
-    ['no network', (e) => e.fail('offline'), MSG_OFFLINE],
-    ['a reply that is not a delivery', (e) => e.respond(201, { ok: true }), MSG_CONNECT],
+    ['a time-out', (e) => e.fail('timeout'), MSG_CREATE_CONNECT],
+    ['no network', (e) => e.fail('offline'), MSG_CREATE_CONNECT],
+    ['a reply that is not a delivery', (e) => e.respond(201, { ok: true }), MSG_CREATE_CONNECT],
+    ['a reply that is not JSON', (e) => e.respond(201, '<html>'), MSG_CREATE_CONNECT],
   ])('fails on %s as a plain ApiError', async (_, reply, text) => {
     fakes.http.handler = reply;
     const error = await createDelivery({}).catch((e: unknown) => e);

@@ -86,14 +86,21 @@ export interface NewDeliveryFormValues {
 }
 
 const QUOTE_LIMIT_MS = 10_000;
-const CREATE_LIMIT_MS = 15_000;
+const CREATE_LIMIT_MS = 10_000;
 const MAX_PACKAGES = 10_000;
 const INTEGER = /^[+-]?\d+$/;
 
-// Spanish speakers type "2,5" for 2.5.
-function parseTypedNumber(text: string, missing: number): number {
+/** What a creation that never got a readable answer shows. */
+export const MSG_CREATE_CONNECT = 'No se pudo conectar con el servidor. ¿Está encendido?';
+
+/** A typed weight or size; Spanish speakers type "2,5" for 2.5. Null when it does not read. */
+export function readTypedNumber(text: string): number | null {
   const t = text.trim();
-  return parseDecimal(/^[^,]*,[^,]*$/.test(t) && !t.includes('.') ? t.replace(',', '.') : t) ?? missing;
+  return parseDecimal(/^[^,]*,[^,]*$/.test(t) && !t.includes('.') ? t.replace(',', '.') : t);
+}
+
+function parseTypedNumber(text: string, missing: number): number {
+  return readTypedNumber(text) ?? missing;
 }
 
 /** The number of packages: a decimal integer within 1..10000, 1 when it does not read. */
@@ -102,6 +109,9 @@ export function cargoQuantity(text: string): number {
   const n = INTEGER.test(t) ? Number(t) : 1;
   return Math.min(MAX_PACKAGES, Math.max(1, n));
 }
+
+/** The form's name for the number of packages. */
+export const packageCount = cargoQuantity;
 
 /** "APP-", the time and a random part: unique even for two creations in the same millisecond. */
 export function newExternalId(): string {
@@ -166,6 +176,9 @@ export function buildDeliveryRequest(form: NewDeliveryFormValues, externalId: st
   if (form.programadoPara) request.programado_para = form.programadoPara.toISOString();
   return request;
 }
+
+/** The form's name for the one request builder. */
+export const buildOrderRequestBody = buildDeliveryRequest;
 
 /** Reads one option (of a quote or of a 409 price change); throws FormatError on a malformed one. */
 export function parseQuoteOption(json: JsonObject): QuoteOption {
@@ -237,13 +250,20 @@ function priceChange(status: number, body: Uint8Array, contentType?: string): Pr
   return new PriceChangedError(message, parseQuoteOptions(new JsonReader(reply)));
 }
 
-/** Creates the delivery; throws PriceChangedError when the quote expired, else ApiError. */
-export function createDelivery(request: JsonObject, signal?: AbortSignal): Promise<DeliveryRecord> {
-  return sendDirect('POST', `${API_BASE_URL}/v1/deliveries`, parseDeliveryRecord, {
-    body: request,
-    timeoutMs: CREATE_LIMIT_MS,
-    detailedTransport: true,
-    refusal: priceChange,
-    signal,
-  });
+/**
+ * Creates the delivery; throws PriceChangedError when the quote expired, else ApiError. Whatever
+ * kept a readable answer from coming (time-out, no network, a reply that is no delivery) has one text.
+ */
+export async function createDelivery(request: JsonObject, signal?: AbortSignal): Promise<DeliveryRecord> {
+  try {
+    return await sendDirect('POST', `${API_BASE_URL}/v1/deliveries`, parseDeliveryRecord, {
+      body: request,
+      timeoutMs: CREATE_LIMIT_MS,
+      refusal: priceChange,
+      signal,
+    });
+  } catch (e) {
+    if (e instanceof ApiError && e.kind !== 'refused') throw new ApiError(MSG_CREATE_CONNECT, e.kind, e.status);
+    throw e;
+  }
 }

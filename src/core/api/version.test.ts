@@ -4,7 +4,8 @@ import { API_BASE_URL } from '../config';
 import { session } from '../session';
 import { checkAppVersion } from './version';
 
-const UP_TO_DATE = { updateRequired: false, latestVersion: '', storeUrl: '' };
+const NO_ANSWER = { updateRequired: false, latestVersion: '', storeUrl: '', answered: false };
+const UP_TO_DATE = { updateRequired: false, latestVersion: '', storeUrl: '', answered: true };
 
 let fakes: FakePlatform;
 beforeEach(() => {
@@ -32,30 +33,31 @@ describe('checkAppVersion', () => {
   });
 
   it.each([
-    ['an update', 200, { actualizacion_requerida: true }, { updateRequired: true, latestVersion: '', storeUrl: '' }],
-    ['every field', 200, { actualizacion_requerida: true, ultima_version: '2.0.1+7', url: 'https://tienda.example/q' }, { updateRequired: true, latestVersion: '2.0.1+7', storeUrl: 'https://tienda.example/q' }],
+    ['an update', 200, { actualizacion_requerida: true }, { updateRequired: true, latestVersion: '', storeUrl: '', answered: true }],
+    ['every field', 200, { actualizacion_requerida: true, ultima_version: '2.0.1+7', url: 'https://tienda.example/q' }, { updateRequired: true, latestVersion: '2.0.1+7', storeUrl: 'https://tienda.example/q', answered: true }],
     ['nulls', 200, { actualizacion_requerida: null, ultima_version: null, url: null }, UP_TO_DATE],
-    ['a 426 that says update', 426, { actualizacion_requerida: true }, UP_TO_DATE],
-    ['a 500 that says update', 500, { actualizacion_requerida: true }, UP_TO_DATE],
-    ['"si" instead of true', 200, { actualizacion_requerida: 'si' }, UP_TO_DATE],
-    ['a number as version', 200, { actualizacion_requerida: true, ultima_version: 2 }, UP_TO_DATE],
-    ['a JSON list', 200, [{ actualizacion_requerida: true }], UP_TO_DATE],
-    ['text that is not JSON', 200, 'actualizacion_requerida', UP_TO_DATE],
+    ['no keys at all', 200, {}, UP_TO_DATE],
+    ['a 426 that says update', 426, { actualizacion_requerida: true }, NO_ANSWER],
+    ['a 500 that says update', 500, { actualizacion_requerida: true }, NO_ANSWER],
+    ['"si" instead of true', 200, { actualizacion_requerida: 'si' }, NO_ANSWER],
+    ['a number as version', 200, { actualizacion_requerida: true, ultima_version: 2 }, NO_ANSWER],
+    ['a JSON list', 200, [{ actualizacion_requerida: true }], NO_ANSWER],
+    ['text that is not JSON', 200, 'actualizacion_requerida', NO_ANSWER],
   ])('reads %s', async (_, status, body, expected) => {
     fakes.http.handler = (ex) => ex.respond(status, body);
     await expect(checkAppVersion()).resolves.toEqual(expected);
   });
 
-  it('reads no network as up to date', async () => {
+  it('reads no network as no answer, which requires no update', async () => {
     fakes.http.handler = (ex) => ex.fail('offline');
-    await expect(checkAppVersion()).resolves.toEqual(UP_TO_DATE);
+    await expect(checkAppVersion()).resolves.toEqual(NO_ANSWER);
   });
 
   it('gives up after 6 s without an answer', async () => {
     vi.useFakeTimers();
     const result = checkAppVersion();
     await vi.advanceTimersByTimeAsync(6_000);
-    await expect(result).resolves.toEqual(UP_TO_DATE);
+    await expect(result).resolves.toEqual(NO_ANSWER);
     expect(fakes.http.last().state).toBe('timedOut');
   });
 });

@@ -11,8 +11,8 @@ export interface SnackBarAction {
 }
 
 export interface Messenger {
-  /** Shows text in place of any message shown now; returns a function that takes this one down early. */
-  show(text: string, action?: SnackBarAction): () => void;
+  /** Shows text in place of any message shown now, for 4 s unless told; returns a function that takes this one down early. */
+  show(text: string, action?: SnackBarAction, durationMs?: number): () => void;
 }
 
 export type MessengerKey = RefObject<Messenger | null>;
@@ -27,17 +27,18 @@ interface Shown {
   id: number;
   text: string;
   action?: SnackBarAction;
+  durationMs: number;
 }
 
-/** The app-wide snack bar: one message at a time, each for 4 s. */
+/** The app-wide snack bar: one message at a time, each for 4 s unless it asks for longer. */
 export function SnackBarHost({ messengerKey, children }: { messengerKey: MessengerKey; children: ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const [messenger] = useState<Messenger>(() => {
     let nextId = 1;
     return {
-      show(text, action) {
+      show(text, action, durationMs = SNACK_BAR_MS) {
         const id = nextId++;
-        setShown({ id, text, action });
+        setShown({ id, text, action, durationMs });
         return () => setShown((now) => (now?.id === id ? null : now));
       },
     };
@@ -47,7 +48,7 @@ export function SnackBarHost({ messengerKey, children }: { messengerKey: Messeng
 
   useEffect(() => {
     if (!shown) return;
-    const timer = setTimeout(() => setShown((now) => (now === shown ? null : now)), SNACK_BAR_MS);
+    const timer = setTimeout(() => setShown((now) => (now === shown ? null : now)), shown.durationMs);
     return () => clearTimeout(timer);
   }, [shown]);
 
@@ -78,10 +79,13 @@ export function SnackBarHost({ messengerKey, children }: { messengerKey: Messeng
 }
 
 /**
- * The screen's way to show a message: shown only while the asking screen is still shown, and
- * taken down with it. A message that must outlive its screen goes through `showAppMessage`.
+ * The screen messenger: shows a text only while the asking screen is still shown, and takes it
+ * down with the screen. A message that must outlive its screen goes through `showAppMessage`.
  */
-export function useShowMessage(): (text: string, action?: SnackBarAction) => void {
+export type ShowSnackIfMounted = (text: string, action?: SnackBarAction, durationMs?: number) => void;
+
+/** The calling screen's `ShowSnackIfMounted`. */
+export function useShowMessage(): ShowSnackIfMounted {
   const messenger = useContext(MessengerContext);
   const { isMounted } = useMounted();
   // The message this screen put up, so that it leaves with the screen.
@@ -97,9 +101,9 @@ export function useShowMessage(): (text: string, action?: SnackBarAction) => voi
   });
   useEffect(() => mine.takeDown, [mine]);
   return useCallback(
-    (text: string, action?: SnackBarAction) => {
+    (text: string, action?: SnackBarAction, durationMs?: number) => {
       if (!messenger || !isMounted()) return;
-      mine.keep(messenger.show(text, action));
+      mine.keep(messenger.show(text, action, durationMs));
     },
     [messenger, isMounted, mine],
   );

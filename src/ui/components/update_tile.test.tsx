@@ -108,12 +108,15 @@ describe('UpdateCheckTile', () => {
   it.each([
     ['the same version', { ultima_version: '1.4.2' }],
     ['a pre-release counted as 0', { ultima_version: 'rc1.3.0' }],
+    ['an answer that names no version', {}],
+    ['an answer that names none with nulls', { actualizacion_requerida: false, ultima_version: null, url: null }],
   ])('says the app is current after %s', async (_, body) => {
     const user = userEvent.setup();
     withMessages(<UpdateCheckTile />);
     await user.click(checkButton());
     await act(async () => fakes.http.last().respond(200, body));
     expect(screen.getByText('Tu app está al día.')).toBeInTheDocument();
+    expect(screen.queryByText('No se pudo conectar con el servidor.')).not.toBeInTheDocument();
   });
 
   it('never offers an update when the installed version is unknown', async () => {

@@ -57,10 +57,6 @@ export function StoreUpdateButton({ failureColor, storeUrl }: { failureColor: st
   );
 }
 
-// The check never throws: it answers its empty value when the service could not be asked, and
-// that tells nothing about whether this version is the latest.
-const checkFailed = (info: AppVersionInfo) => info.latestVersion === '' && !info.updateRequired;
-
 type TileState = { phase: 'idle' | 'busy' } | { phase: 'failed' } | { phase: 'done'; info: AppVersionInfo };
 
 /** The About screen's update check: one answer per opening; a failed check can be tried again. */
@@ -71,7 +67,8 @@ export function UpdateCheckTile() {
   const check = async () => {
     setState({ phase: 'busy' });
     const info = await checkAppVersion();
-    if (isMounted()) setState(checkFailed(info) ? { phase: 'failed' } : { phase: 'done', info });
+    // no answer tells nothing about whether this version is the latest: it can be asked again
+    if (isMounted()) setState(info.answered ? { phase: 'done', info } : { phase: 'failed' });
   };
 
   if (state.phase !== 'done') {

@@ -32,7 +32,7 @@ describe('LoginScreen', () => {
   });
 
   it.each<[string, Record<string, unknown>, RegExp, 'cliente' | 'repartidor', string]>([
-    ['a client even with the switch on Repartidor', { role: 'cliente', verificado: true, nombre: 'Ana' }, /^Inicio$/, 'cliente', 'verificado'],
+    ['a client even with the switch on Repartidor', { role: 'cliente', verificado: true, nombre: 'Ana' }, /^Quenaro$/, 'cliente', 'verificado'],
     ['a courier, pending without "verificado"', { role: 'repartidor', nombre: 'Beto' }, /^Beto$/, 'repartidor', 'pendiente'],
   ])('opens the home of the reply role: %s', async (_, reply, heading, role, verificacion) => {
     const seen = serveAuth(fakes, { login: [200, { token: 'tok-2', user_id: 'u2', ...reply }] });

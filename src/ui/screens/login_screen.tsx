@@ -1,6 +1,7 @@
 import { Motorbike, Package, Phone } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
 import { login } from '../../core/api/auth';
+import { cubanMobileDigits } from '../../core/cuban_mobile';
 import { session, type UserRole } from '../../core/session';
 import { AppBar } from '../components/app_bar';
 import { ButtonSpinner, FormError, PasswordField, TextField, useFormStatus } from '../components/form_field';
@@ -8,7 +9,6 @@ import { useApiClient } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import { routeElement } from '../nav/app_routes';
 import { PasswordResetScreen } from './password_reset_screen';
-import { cubanMobileDigits } from './register_screen';
 import { RoleChoiceScreen } from './role_choice_screen';
 import './login_screen.css';
 

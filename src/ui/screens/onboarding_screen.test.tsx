@@ -88,6 +88,16 @@ describe('OnboardingScreen', () => {
     expect(screen.getByRole('button', { name: 'Crear cuenta' })).toBeInTheDocument();
   });
 
+  it('turns the page with "Siguiente" in 420 ms', () => {
+    renderOnboarding();
+    const second = () => screen.getByRole('heading', { name: 'Pide en segundos' }).closest('section')!;
+    fireEvent.click(mainButton());
+    act(() => vi.advanceTimersByTime(400));
+    expect(second().style.transform).not.toBe('translateX(0%)');
+    act(() => vi.advanceTimersByTime(40));
+    expect(second().style.transform).toBe('translateX(0%)');
+  });
+
   it('follows a swipe: back from the last page brings "Saltar" and "Siguiente" back', async () => {
     const { view } = renderOnboarding();
     drag(view, 280, 20);

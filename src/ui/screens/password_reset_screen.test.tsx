@@ -67,6 +67,28 @@ describe('PasswordResetScreen', () => {
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 
+  it('asked again within the wait after going back, opens the code screen for the code just sent, counting from the service wait', async () => {
+    const seen = serveAuth(fakes, {
+      'otp/enviar': () => (to(seen, 'otp/enviar').length === 1 ? [200, { espera_seg: 60 }] : [429, { error: 'Espera 37 s antes de pedir otro código.', espera_seg: 37 }]),
+      'otp/verificar': [200, { permiso: 'perm-5' }],
+    });
+    const { user } = await openReset('(+53) 5-123-4567');
+    await user.click(sendCode());
+    await screen.findByRole('textbox', { name: 'Código' });
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(sendCode()).toBeEnabled());
+    await user.click(sendCode());
+
+    expect(await screen.findByRole('button', { name: 'Reenviar código en 37 s' })).toBeDisabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: 'Código' }), '654321');
+    expect(await screen.findByText('Móvil confirmado. Escribe tu contraseña nueva.')).toBeInTheDocument();
+    expect(to(seen, 'otp/enviar').map((ex) => ex.json())).toEqual([
+      { telefono: '51234567', proposito: 'reset' },
+      { telefono: '51234567', proposito: 'reset' },
+    ]);
+  });
+
   it('asks once however often it is sent, shows why no code was sent and keeps the phone', async () => {
     const seen = serveAuth(fakes, { 'otp/enviar': 'pending' });
     const { user } = await openReset('51234567');

@@ -1,6 +1,7 @@
 import { CircleCheck } from 'lucide-react';
 import { useState, type FormEvent } from 'react';
-import { requestPhoneCode, resetPassword } from '../../core/api/auth';
+import { resetPassword } from '../../core/api/auth';
+import { cubanMobileDigits } from '../../core/cuban_mobile';
 import { inAppAlerts } from '../app_state';
 import { BRAND_GREEN } from '../brand';
 import { AppBar } from '../components/app_bar';
@@ -8,8 +9,8 @@ import { FormError, MobilePhoneField, NewPasswordFields, useFormStatus } from '.
 import { showAppMessage } from '../components/snack_bar';
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, useNavigator } from '../nav';
-import { PhoneCodeScreen } from './phone_code_screen';
-import { MSG_PASSWORDS_DIFFER, MSG_PASSWORD_LENGTH, MSG_PHONE_RULE, cubanMobileDigits, isShortPassword } from './register_screen';
+import { PhoneCodeScreen, askForPhoneCode } from './phone_code_screen';
+import { MSG_PASSWORDS_DIFFER, MSG_PASSWORD_LENGTH, MSG_PHONE_RULE, isShortPassword } from './register_screen';
 import './password_reset_screen.css';
 
 export const MSG_PASSWORD_CHANGED = 'Contraseña cambiada. Entra con la nueva.';
@@ -35,7 +36,7 @@ export function PasswordResetScreen({ initialPhone }: { initialPhone: string }) 
     setBusy(true);
     let wait: number;
     try {
-      wait = await requestPhoneCode(api, digits, 'reset');
+      wait = await askForPhoneCode(api, digits, 'reset');
     } catch (e) {
       fail(e);
       return;

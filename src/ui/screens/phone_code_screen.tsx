@@ -1,9 +1,9 @@
 import { MessageSquareText } from 'lucide-react';
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { requestPhoneCode, verifyPhoneCodeRequest, type PhoneCodePurpose } from '../../core/api/auth';
+import { CodeAlreadySentError, requestPhoneCode, verifyPhoneCodeRequest, type PhoneCodePurpose } from '../../core/api/auth';
 import { SMS_SENDER } from '../../core/config';
 import { AppBar } from '../components/app_bar';
-import { failureMessage } from '../../core/api/client';
+import { failureMessage, type ApiClient } from '../../core/api/client';
 import { useFormStatus } from '../components/form_field';
 import { useApiClient } from '../lifetime';
 import { useNavigator } from '../nav';
@@ -24,6 +24,20 @@ export interface PhoneCodeScreenProps {
   purpose: PhoneCodePurpose;
   /** Seconds before a new code may be asked. */
   waitSeconds: number;
+}
+
+/**
+ * Asks for a code before opening this screen; the wait is the one its countdown starts from.
+ * When a code for this phone was just sent (back from this screen and asked again), no new one
+ * comes, but that code still holds: its wait opens the screen for it.
+ */
+export async function askForPhoneCode(api: ApiClient, phone: string, purpose: PhoneCodePurpose): Promise<number> {
+  try {
+    return await requestPhoneCode(api, phone, purpose);
+  } catch (e) {
+    if (e instanceof CodeAlreadySentError) return e.waitSeconds;
+    throw e;
+  }
 }
 
 interface Countdown {

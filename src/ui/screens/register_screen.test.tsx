@@ -3,34 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { forgetSession, renderOver, renderScreen, serveAuth, storedTexts, to } from './account_testing';
-import { RegisterScreen, cubanMobileDigits, isValidCubanMobile, validateRegistration, type RegistrationForm } from './register_screen';
-
-describe('isValidCubanMobile', () => {
-  it.each([
-    ['51234567', '51234567'],
-    ['6123 4567', '61234567'],
-    [' 5 123 45 67 ', '51234567'],
-    ['+53 5123 4567', '51234567'],
-    ['5351234567', '51234567'],
-    ['0053 51234567', '51234567'],
-  ])('takes %j as %s', (text, digits) => {
-    expect(isValidCubanMobile(text)).toBe(true);
-    expect(cubanMobileDigits(text)).toBe(digits);
-  });
-
-  it.each([
-    ['begins with 7', '71234567'],
-    ['ten digits without 53', '1251234567'],
-    ['nine digits', '512345678'],
-    ['seven digits', '5123456'],
-    ['a letter among the digits', '5123a4567'],
-    ['letters around the digits', 'tel 51234567'],
-    ['a country code not its own', '+54 5123 4567'],
-    ['empty', ''],
-  ])('refuses %s', (_, text) => {
-    expect(isValidCubanMobile(text)).toBe(false);
-  });
-});
+import { RegisterScreen, validateRegistration, type RegistrationForm } from './register_screen';
 
 describe('validateRegistration', () => {
   const good: RegistrationForm = { name: 'Ana Pérez', phone: '5123 4567', password: '12345678', repeated: '12345678', termsAccepted: true };
@@ -130,6 +103,26 @@ describe('RegisterScreen', () => {
     expect(submit).toBeEnabled();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(screen.getByLabelText('Contraseña')).toHaveValue('secreto 1');
+  });
+
+  it('asked again within the wait after going back, opens the code screen for the code just sent, counting from the service wait', async () => {
+    const seen = serveAuth(fakes, {
+      'otp/enviar': () => (to(seen, 'otp/enviar').length === 1 ? [200, { espera_seg: 60 }] : [429, { error: 'Espera 42 s antes de pedir otro código.', espera_seg: 42 }]),
+      'otp/verificar': [200, { permiso: 'perm-1' }],
+      register: [201, { token: 'tok-9', user_id: 'u9' }],
+    });
+    const { user } = await fillForm();
+    await user.click(screen.getByRole('button', { name: 'Crear cuenta y verificar' }));
+    await screen.findByRole('heading', { name: 'Confirma tu móvil' });
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await user.click(await screen.findByRole('button', { name: 'Crear cuenta y verificar' }));
+
+    expect(await screen.findByRole('button', { name: 'Reenviar código en 42 s' })).toBeDisabled();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await user.type(screen.getByRole('textbox', { name: 'Código' }), '123456');
+    expect(await screen.findByRole('heading', { name: 'Verifica tu identidad' })).toBeInTheDocument();
+    expect(to(seen, 'otp/verificar')[0].json()).toEqual({ telefono: '51234567', codigo: '123456', proposito: 'registro' });
+    expect(to(seen, 'otp/enviar')).toHaveLength(2);
   });
 
   it('shows the service text when the account cannot be made, and stays busy only until then', async () => {

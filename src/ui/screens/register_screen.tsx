@@ -1,6 +1,7 @@
 import { Motorbike, Package, User } from 'lucide-react';
 import { useState, type FormEvent, type MouseEvent } from 'react';
-import { register, requestPhoneCode } from '../../core/api/auth';
+import { register } from '../../core/api/auth';
+import { cubanMobileDigits, isValidCubanMobile } from '../../core/cuban_mobile';
 import { session, type UserRole } from '../../core/session';
 import { BRAND_GREEN, BRAND_ORANGE, withOpacity } from '../brand';
 import { AppBar } from '../components/app_bar';
@@ -8,22 +9,9 @@ import { ButtonSpinner, FormError, LabeledTextField, MobilePhoneField, NewPasswo
 import { useApiClient } from '../lifetime';
 import { buildAppPageRoute, buildStandardPageRoute, useNavigator } from '../nav';
 import { LegalDocumentScreen } from './legal_document_screen';
-import { PHONE_CODE_ACCEPTED, PhoneCodeScreen } from './phone_code_screen';
+import { PHONE_CODE_ACCEPTED, PhoneCodeScreen, askForPhoneCode } from './phone_code_screen';
 import { VerificationScreen } from './verification_screen';
 import './register_screen.css';
-
-// The written forms of one national mobile: blanks anywhere, and the country code as +53, 0053 or 53.
-const CUBAN_MOBILE = /^(?:\+53|0053|53)?([56]\d{7})$/;
-
-/** The 8 national digits of a Cuban mobile, or null when the text is not one. */
-export function cubanMobileDigits(text: string): string | null {
-  return CUBAN_MOBILE.exec(text.replace(/\s+/g, ''))?.[1] ?? null;
-}
-
-/** A Cuban mobile: 8 digits beginning with 5 or 6; letters and other signs are refused. */
-export function isValidCubanMobile(text: string): boolean {
-  return cubanMobileDigits(text) !== null;
-}
 
 export const MIN_PASSWORD_CHARS = 8;
 
@@ -69,7 +57,7 @@ export function RegisterScreen({ role }: { role: UserRole }) {
   const confirmPhoneForRegistration = async (phone: string): Promise<string | null> => {
     let wait: number;
     try {
-      wait = await requestPhoneCode(api, phone, 'registro');
+      wait = await askForPhoneCode(api, phone, 'registro');
     } catch (e) {
       fail(e);
       return null;

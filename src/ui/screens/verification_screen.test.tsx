@@ -145,14 +145,16 @@ describe('VerificationScreen', () => {
     const chars = Object.values(body.docs).reduce((n, photo) => n + photo.length, 0);
     expect(exchange.timeoutMs).toBe(uploadTimeoutFor(chars) * 1000);
 
+    // the shell opened next has clients of its own
+    const screenClients = fakes.http.clients.length;
     exchange.respond(200, { verificado: false });
-    expect(await screen.findByRole('heading', { name: 'Inicio' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Quenaro' })).toBeInTheDocument();
     expect(screen.getByText('Documentos enviados. Tu cuenta está en revisión.')).toBeInTheDocument();
     expect(session.verificacion).toBe('pendiente');
     expect(session.foto).toBe(body.docs.perfil);
     expect(fakes.prefs.values.get('ses_verif')).toBe('pendiente');
     expect(fakes.prefs.values.get('ses_foto')).toBe(body.docs.perfil);
-    expect(fakes.http.clients.every((c) => c.closed)).toBe(true);
+    expect(fakes.http.clients.slice(0, screenClients).every((c) => c.closed)).toBe(true);
   });
 
   it('asks a courier nine documents on a moto and five on a bicycle, with the info box in place of licence and circulation', async () => {
@@ -231,13 +233,14 @@ describe('VerificationScreen', () => {
   });
 
   it.each<[string, VerificationScreenProps, string]>([
-    ['a client to the client shell', { role: 'cliente', replaceStack: true }, 'Inicio'],
+    ['a client to the client shell', { role: 'cliente', replaceStack: true }, 'Quenaro'],
     ['a courier onwards to his work', { role: 'repartidor', replaceStack: true }, 'Repartidor'],
   ])('"Completar más tarde" from the registration sends %s with nothing saved', async (_who, props, heading) => {
     renderAlone(props);
     fireEvent.click(await screen.findByRole('button', { name: 'Completar más tarde' }));
     expect(await screen.findByRole('heading', { name: heading })).toBeInTheDocument();
-    expect(fakes.http.exchanges).toEqual([]);
+    // the home it opens reads its own data; nothing is sent to be saved
+    expect(fakes.http.exchanges.filter((ex) => ex.request.method !== 'GET')).toEqual([]);
     expect(fakes.prefs.values.size).toBe(0);
   });
 

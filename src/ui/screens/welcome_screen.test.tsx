@@ -52,6 +52,28 @@ describe('WelcomeScreen', () => {
     expect(screen.getByTestId('halo')).toBeInTheDocument();
   });
 
+  it('starts each line 0, 160, 240, 380, 460 and 560 ms after opening', () => {
+    vi.useFakeTimers();
+    try {
+      renderWelcome();
+      const entrances = [...document.querySelectorAll<HTMLElement>('.q-entrance')];
+      const startedAt: (number | undefined)[] = entrances.map(() => undefined);
+      for (let t = 5; t <= 700; t += 5) {
+        act(() => vi.advanceTimersByTime(5));
+        entrances.forEach((el, i) => {
+          if (startedAt[i] === undefined && Number(el.style.opacity) > 0) startedAt[i] = t;
+        });
+      }
+      // each shows from the first frame after its delay
+      [0, 160, 240, 380, 460, 560].forEach((delay, i) => {
+        expect(startedAt[i]).toBeGreaterThan(delay);
+        expect(startedAt[i]).toBeLessThanOrEqual(delay + 35);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('leaves no timer or frame behind when closed during its entrance', () => {
     vi.useFakeTimers();
     try {
