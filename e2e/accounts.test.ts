@@ -18,6 +18,7 @@ async function typeCodeSentTo(telefono: string): Promise<void> {
 
 /** Creates the account through the screens; gives back what the registration request carried. */
 async function register(role: 'Cliente' | 'Repartidor', telefono: string): Promise<Record<string, unknown>> {
+  await button('Crear cuenta').waitFor();
   await expectAccessible(tab.page, 'welcome');
   await button('Crear cuenta').click();
   await heading('¿Cómo usarás Quenaro?').waitFor();

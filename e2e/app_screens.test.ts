@@ -1,4 +1,4 @@
-import { APP_URL, DEMO_ACCOUNTS, expectAccessible, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, seedSignedIn, seedStorage, withFreshPage } from './harness';
 
 const tab = withFreshPage(({ page }) => seedSignedIn(page, client));
 
@@ -66,6 +66,17 @@ describe('settings', () => {
       .toEqual({ cfg_notif: false, cfg_sonido: false, cfg_vibrar: false });
   });
 
+  it('offers the system settings on a readable snack bar when the browser blocks notifications', async () => {
+    await openProfile();
+    await openFromProfile('Configuración');
+    const receive = tab.page.getByRole('switch', { name: 'Recibir notificaciones' });
+    await receive.click();
+    // on again: headless Chromium refuses the permission
+    await receive.click();
+    await tab.page.getByRole('button', { name: 'Abrir ajustes' }).waitFor();
+    await expectAccessible(tab.page, 'settings, notifications blocked');
+  });
+
   it('shows a legal document, and its error text when the service fails', async () => {
     await openProfile();
     await openFromProfile('Configuración');
@@ -84,6 +95,24 @@ describe('settings', () => {
     await tab.page.unroute('**/v1/app/legal/**');
     await tab.page.getByRole('button', { name: 'Reintentar' }).click();
     await tab.page.getByText('Política de privacidad de Quenaro', { exact: false }).waitFor();
+  });
+});
+
+describe('app bar', () => {
+  it('rises with its shadow while the page scrolls under it, and lies flat again at the top', async () => {
+    await seedStorage(tab.page, { prefs: { cfg_tema: 'claro' } });
+    // a short phone, so that the settings do not fit
+    await tab.page.setViewportSize({ width: 400, height: 480 });
+    await openProfile();
+    await openFromProfile('Configuración');
+    const bar = tab.page.locator('header.q-appbar', { has: tab.page.getByRole('heading', { name: 'Configuración' }) });
+    const shadow = () => bar.evaluate((el) => getComputedStyle(el).boxShadow);
+    expect(await shadow()).toBe('none');
+    await tab.page.mouse.move(200, 300);
+    await tab.page.mouse.wheel(0, 400);
+    await expect.poll(shadow).not.toBe('none');
+    await tab.page.mouse.wheel(0, -2000);
+    await expect.poll(shadow).toBe('none');
   });
 });
 

@@ -166,8 +166,8 @@ export async function readStorage(page: Page): Promise<{ prefs: Record<string, u
 
 /**
  * Waits until the screen is at rest: no page transition, theme change or finite animation
- * running, and the inline opacity of every element with text unchanged for 100 ms (the brand
- * entrances run on the frame clock, outside the document's animations).
+ * running, and the inline opacity of every element with content unchanged for 100 ms (the brand
+ * entrances run on the frame clock, outside the document's animations; an empty halo pulses for ever).
  */
 async function screenAtRest(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -178,7 +178,7 @@ async function screenAtRest(page: Page): Promise<void> {
         [...document.querySelectorAll('.q-nav-page')].some((p) => !['shown', 'covered'].includes(p.getAttribute('data-phase') ?? 'shown')) ||
         document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
       const seen = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')]
-        .filter((el) => el.textContent?.trim())
+        .filter((el) => el.childElementCount > 0 || el.textContent?.trim())
         .map((el) => el.style.opacity)
         .join();
       const now = performance.now();
@@ -195,12 +195,67 @@ async function screenAtRest(page: Page): Promise<void> {
 
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-async function axeViolations(page: Page, label: string): Promise<string[]> {
-  // in the page itself: the app has no frames, and the default's extra blank page per run triples the time
-  const { violations, incomplete } = await new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode(true).analyze();
-  return [...violations, ...incomplete.filter((v) => v.id === 'color-contrast').map((v) => ({ ...v, id: 'INCOMPLETE-' + v.id }))].flatMap((v) =>
-    v.nodes.map((n) => `${label}: ${v.id} (${v.help}) at ${n.target.join(' ')}${n.any[0]?.message ? `: ${n.any[0].message}` : ''}`),
+type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
+type AxeNode = AxeResults['violations'][number]['nodes'][number];
+
+const describeNode = (label: string, rule: string, n: AxeNode) =>
+  `${label}: ${rule} at ${n.target.join(' ')}${n.any[0]?.message ? `: ${n.any[0].message}` : ''}`;
+
+/**
+ * Blend modes that axe cannot compute make it skip the contrast rule for the whole page
+ * (Leaflet's tiles use "plus-lighter"): while it runs, such elements blend normally. Gives back
+ * the function that puts them back.
+ */
+async function blendAxeCanRead(page: Page): Promise<() => Promise<void>> {
+  const changed = await page.evaluate(() => {
+    const marked: Element[] = [];
+    for (const el of document.querySelectorAll<HTMLElement | SVGElement>('body *')) {
+      if (getComputedStyle(el).mixBlendMode.startsWith('plus-')) {
+        el.style.setProperty('mix-blend-mode', 'normal', 'important');
+        el.setAttribute('data-axe-blend', '');
+        marked.push(el);
+      }
+    }
+    return marked.length;
+  });
+  return async () => {
+    if (changed === 0) return;
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement | SVGElement>('[data-axe-blend]')) {
+        el.style.removeProperty('mix-blend-mode');
+        el.removeAttribute('data-axe-blend');
+      }
+    });
+  };
+}
+
+/**
+ * The violations, the rules axe could not run, and the texts whose contrast it could not read
+ * when they lie in `readable` or when it could read no text at all (a layer over the whole
+ * screen would otherwise hide every contrast fault).
+ */
+async function axeProblems(page: Page, label: string, readable: readonly string[]): Promise<string[]> {
+  const restore = await blendAxeCanRead(page);
+  let results: AxeResults;
+  try {
+    // in the page itself: the app has no frames, and the default's extra blank page per run triples the time
+    results = await new AxeBuilder({ page }).withTags(AXE_TAGS).setLegacyMode(true).analyze();
+  } finally {
+    await restore();
+  }
+  const { violations, incomplete, passes } = results;
+  const contrast = (list: AxeResults['passes']) => list.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes);
+  const notRead = contrast(incomplete);
+  const inReadable = await page.evaluate(
+    ({ selectors, within }) => selectors.map((selector) => within !== '' && !!document.querySelector(selector)?.closest(within)),
+    { selectors: notRead.map((n) => n.target.join(' ')), within: readable.join(', ') },
   );
+  const unread = contrast(passes).length === 0 ? notRead : notRead.filter((_, i) => inReadable[i]);
+  return [
+    ...violations.flatMap((v) => v.nodes.map((n) => describeNode(label, `${v.id} (${v.help})`, n))),
+    ...incomplete.filter((v) => v.error).map((v) => `${label}: ${v.id} did not run: ${v.error?.message}`),
+    ...unread.map((n) => describeNode(label, 'color-contrast not measurable', n)),
+  ];
 }
 
 /** The look in force on the document: the one whose page background the root carries. */
@@ -241,17 +296,18 @@ async function showLook(page: Page, brightness: Brightness): Promise<() => Promi
 /**
  * Fails, listing each violation with its element, when the screen shown breaks a WCAG 2.1 A/AA
  * rule that axe-core checks (contrast, names, roles), in the look in force and then in the other
- * one, which it shows only for the check.
+ * one, which it shows only for the check. Texts inside `readable` (selectors) must be on a
+ * surface whose contrast can be measured, such as a banner over the map.
  */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
+export async function expectAccessible(page: Page, label: string, { readable = [] }: { readable?: readonly string[] } = {}): Promise<void> {
   await screenAtRest(page);
   const shown = await brightnessOf(page);
   const other: Brightness = shown === 'dark' ? 'light' : 'dark';
-  const found = await axeViolations(page, `${label} (${shown})`);
+  const found = await axeProblems(page, `${label} (${shown})`, readable);
   const restore = await showLook(page, other);
   try {
     await screenAtRest(page);
-    found.push(...(await axeViolations(page, `${label} (${other})`)));
+    found.push(...(await axeProblems(page, `${label} (${other})`, readable)));
   } finally {
     await restore();
   }

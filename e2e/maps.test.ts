@@ -91,6 +91,21 @@ describe('map point picker', () => {
     for (let i = 0; i < 5; i++) await tab.page.getByRole('button', { name: 'Acercar' }).click();
     await expect.poll(tileZoom).toBe(18);
   });
+
+  it('says so when the point is off the zones, readably in both looks', async () => {
+    await tab.page.getByRole('button', { name: 'Elegir punto' }).click();
+    await tilesDrawn();
+    for (let i = 0; i < 5; i++) await tab.page.getByRole('button', { name: 'Alejar' }).click();
+    // some 70 km south of Havana, past every municipality of the table
+    const box = (await tab.page.locator('.q-picker__body').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await tab.page.mouse.move(x, box.y + box.height - 20);
+    await tab.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await tab.page.mouse.move(x, box.y + box.height - 20 - ((box.height - 60) * i) / 10);
+    await tab.page.mouse.up();
+    await tab.page.locator('.q-picker-banner').getByText('Fuera de zona de operación').waitFor();
+    await expectAccessible(tab.page, 'map point picker off the zones', { readable: ['.q-picker-banner'] });
+  });
 });
 
 describe('route map', () => {

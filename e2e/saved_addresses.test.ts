@@ -1,4 +1,5 @@
 import type { Locator } from 'playwright-core';
+import { municipalitiesOf, provinceNames } from '../src/core/zones';
 import { APP_URL, DEMO_ACCOUNTS, expectAccessible, seedSignedIn, withFreshPage } from './harness';
 
 const tab = withFreshPage();
@@ -70,6 +71,35 @@ describe('saved addresses', () => {
     await openSavedAddresses();
     await card('Casa').waitFor();
     expect(await card('Casa de la abuela').count()).toBe(0);
+  });
+
+  it('shows the whole name of every province and municipality in the editor on a 390 px phone', async () => {
+    await tab.page.setViewportSize({ width: 390, height: 820 });
+    await openSavedAddresses();
+    await tab.page.getByRole('button', { name: 'Añadir' }).click();
+    const sheet = tab.page.getByRole('dialog', { name: 'Nueva dirección' });
+    const province = sheet.getByRole('combobox', { name: 'Provincia' });
+    const municipality = sheet.getByRole('combobox', { name: 'Municipio' });
+    // as wide at least as a select of the chosen name alone, which the browser sizes to show it whole
+    const cut = (select: Locator) =>
+      select.evaluate((el: HTMLSelectElement) => {
+        const alone = el.cloneNode(false) as HTMLSelectElement;
+        alone.append(new Option(el.value));
+        alone.style.cssText = 'position: absolute; visibility: hidden; flex: none; width: auto; min-width: 0; max-width: none';
+        el.parentElement!.append(alone);
+        const short = alone.getBoundingClientRect().width - el.getBoundingClientRect().width;
+        alone.remove();
+        return short > 0.1 ? `${el.value} lacks ${short.toFixed(1)} px` : null;
+      });
+    const shortened: string[] = [];
+    for (const name of provinceNames()) {
+      await province.selectOption(name);
+      for (const place of municipalitiesOf(name)) {
+        await municipality.selectOption(place);
+        for (const problem of [await cut(province), await cut(municipality)]) if (problem) shortened.push(problem);
+      }
+    }
+    expect(shortened).toEqual([]);
   });
 
   it('the back button closes the editor sheet first, and leaves the screen only after', async () => {

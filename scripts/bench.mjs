@@ -92,7 +92,8 @@ async function measureLoad(browser, appUrl, seedSignedIn, kase) {
     await page.addInitScript(
       ({ text, signal }) => {
         const observer = new MutationObserver(() => {
-          if (!document.body?.innerText.includes(text)) return;
+          // textContent first: innerText lays the page out, on every change until then
+          if (!document.body?.textContent.includes(text) || !document.body.innerText.includes(text)) return;
           observer.disconnect();
           requestAnimationFrame(() => {
             performance.mark('first-screen-drawn');
@@ -119,8 +120,8 @@ async function measureLoad(browser, appUrl, seedSignedIn, kase) {
       { timeout: 30000 },
     );
     const { drawn, fcp } = await at.jsonValue();
-    // the steps left for after the first screen end soon after it
-    await page.waitForTimeout(1000);
+    // the steps left for after the first screen end soon after it; the last one is the hand-over
+    await page.waitForFunction(() => performance.getEntriesByName('startup:background-handover').length > 0, null, { timeout: 5000 }).catch(() => {});
     const { steps, chunk } = await page.evaluate((chunkName) => {
       const steps = performance
         .getEntriesByType('measure')

@@ -56,6 +56,10 @@ export function startProcess(name, command, args, { env = {}, quiet = false } = 
   return {
     name,
     exited,
+    /** Whether stop() was asked for: an end that follows is no surprise. */
+    get stopping() {
+      return stopping;
+    },
     /** Ends the process and everything it started, and waits for it. */
     async stop() {
       stopping = true;
@@ -86,6 +90,51 @@ export function freePort() {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** Why nothing can listen on the port at 127.0.0.1 (where the service and Vite listen), or null when something can. */
+function portProblem(port) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error.code === 'EADDRINUSE' ? 'is in use' : `cannot be used (${error.code ?? error.message})`));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+}
+
+/**
+ * Checks, before anything starts, the ports of `wanted` ({ name, port, setting }, `port` a
+ * number read from `setting`); resolves with one message for each that cannot be used, naming
+ * the setting that moves it.
+ */
+export async function portProblems(wanted) {
+  const problems = [];
+  for (const [i, { name, port, setting }] of wanted.entries()) {
+    const moveIt = `Set ${setting} to a free port, e.g. ${setting}=${port < 65535 ? port + 1 : port - 1} npm start`;
+    if (!Number.isInteger(port) || port < 1 || port > 65535) {
+      problems.push(`Cannot start: ${setting} is not a port number (1 to 65535).`);
+      continue;
+    }
+    const other = wanted.slice(0, i).find((w) => w.port === port);
+    const busy = other ? null : await portProblem(port);
+    if (other) problems.push(`Cannot start: the ${name} and the ${other.name} cannot share port ${port}. ${moveIt}`);
+    else if (busy) problems.push(`Cannot start: port ${port} of the ${name} ${busy}. ${moveIt}`);
+  }
+  return problems;
+}
+
+/**
+ * Resolves once the first of the processes ends without being stopped: says which one ended,
+ * stops the others, and resolves with an exit code that is not 0. Resolves with null when they
+ * were stopped (e.g. on Ctrl-C).
+ */
+export async function stopOthersWhenOneEnds(procs, log = console.error) {
+  const { proc, code } = await Promise.race(procs.map((p) => p.exited.then((c) => ({ proc: p, code: c }))));
+  if (proc.stopping) return null;
+  const others = procs.filter((p) => p !== proc);
+  const stopping = others.length > 0 ? `; stopping the ${others.map((p) => p.name).join(' and the ')}` : '';
+  log(`The ${proc.name} ended (exit code ${code})${stopping}.`);
+  await stopAll(others);
+  return code || 1;
 }
 
 /** Waits until the URL answers at all, or the process ends, or the time is up. */

@@ -1,9 +1,20 @@
-// npm start: the local service and the Vite dev server together; Ctrl-C stops both.
-import { bin, startLocalService, startServing, stopAll } from './processes.mjs';
+// npm start: the local service and the Vite dev server together; Ctrl-C stops both, and one
+// ending by itself stops the other.
+import { bin, portProblems, startLocalService, startServing, stopAll, stopOthersWhenOneEnds } from './processes.mjs';
 
 const apiPort = Number(process.env.QUENARO_SERVER_PORT ?? 8787);
 const webPort = Number(process.env.QUENARO_WEB_PORT ?? 5173);
 const apiBase = process.env.VITE_API_BASE ?? `http://127.0.0.1:${apiPort}`;
+
+// Before anything starts: a port held by another program would otherwise be answered by it.
+const problems = await portProblems([
+  { name: 'local service', port: apiPort, setting: 'QUENARO_SERVER_PORT' },
+  { name: 'Vite dev server', port: webPort, setting: 'QUENARO_WEB_PORT' },
+]);
+if (problems.length > 0) {
+  for (const problem of problems) console.error(problem);
+  process.exit(1);
+}
 
 const procs = [];
 let stopping = false;
@@ -20,12 +31,12 @@ try {
   procs.push(await startLocalService(apiPort));
   const appUrl = `http://127.0.0.1:${webPort}/`;
   const devArgs = ['--port', String(webPort), '--strictPort', '--clearScreen', 'false'];
-  procs.push(await startServing('vite dev server', bin('vite'), devArgs, appUrl, { env: { VITE_API_BASE: apiBase, QUENARO_WEB_PORT: String(webPort) } }));
-  console.log(`\nQuenaro is running. Open ${appUrl} (local service: ${apiBase}). Ctrl-C stops both.\n`);
+  procs.push(await startServing('Vite dev server', bin('vite'), devArgs, appUrl, { env: { VITE_API_BASE: apiBase, QUENARO_WEB_PORT: String(webPort) } }));
 } catch (error) {
   console.error(error.message);
   await stop(1);
 }
+console.log(`\nQuenaro is running. Open http://127.0.0.1:${webPort}/ (local service: ${apiBase}). Ctrl-C stops both.\n`);
 
-// One of the two ending by itself ends the other.
-Promise.race(procs.map((p) => p.exited)).then((code) => stop(code || 1));
+const code = await stopOthersWhenOneEnds(procs);
+if (code !== null) await stop(code);

@@ -169,7 +169,7 @@ describe('malformed bodies on every write path', () => {
     token: 'trk_d1007demo',
     doc: 'privacidad',
   };
-  const writes = serviceRoutes(createServerState(), () => undefined)
+  const writes = serviceRoutes(createServerState(), () => undefined, () => undefined)
     .filter((r) => r.method !== 'GET' && r.path.startsWith('/v1/'))
     .map((r) => [r.method, r.path.replace(/:(\w+)/g, (_, name: string) => PARAMS[name] ?? name)] as const);
   const wrongTypes = JSON.stringify(

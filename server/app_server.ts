@@ -17,6 +17,7 @@ import { quoteRoutes } from './routes/quotes';
 import { shopOrderRoutes } from './routes/shop_orders';
 import { testControlRoutes } from './routes/test_control';
 import { testPricingRoutes } from './routes/test_pricing';
+import { testSocketRoutes } from './routes/test_sockets';
 import { withTiles } from './routes/tiles';
 import { createServerState, type ServerState, type VersionMode } from './state';
 import type { SmsSender } from './world/world';
@@ -46,7 +47,7 @@ export function originAllowed(origin: string, extra: readonly string[]): boolean
 }
 
 /** Every path the service answers, in the order they are matched. */
-export function serviceRoutes(state: ServerState, reset: () => void): Route[] {
+export function serviceRoutes(state: ServerState, reset: () => void, closeSockets: () => void): Route[] {
   return [
     ...appRoutes(state),
     ...authRoutes(state),
@@ -61,6 +62,7 @@ export function serviceRoutes(state: ServerState, reset: () => void): Route[] {
     ...geoRoutes(state),
     ...testControlRoutes(state, reset),
     ...testPricingRoutes(state),
+    ...testSocketRoutes(state, closeSockets),
   ];
 }
 
@@ -78,7 +80,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const extraOrigins = options.appOrigins ?? [];
   const handler = createRequestHandler({
-    routes: serviceRoutes(state, reset),
+    routes: serviceRoutes(state, reset, sockets.closeAll),
     isAllowedOrigin: (origin) => originAllowed(origin, extraOrigins),
     idempotency,
     accountOf: (req) => {

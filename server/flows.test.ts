@@ -6,6 +6,7 @@ import type { JsonObject } from '../src/core/api/client';
 import { buildDeliveryRequest, parseQuoteResult } from '../src/core/api/quotes';
 import { parseDeliveryRecord } from '../src/core/records/delivery';
 import { startServer, type RunningServer } from './app_server';
+import { TEST_CONTROL_HEADERS } from './http_kit';
 import { DEMO_ACCOUNTS } from './state';
 
 const [ANA, LUIS] = DEMO_ACCOUNTS;
@@ -239,6 +240,59 @@ describe('the delivery socket', () => {
     await expectOk('POST', '/v1/deliveries/d_1002/confirm-receipt', ANA.token);
     expect(await next()).toMatchObject({ recepcion_confirmada: true });
     ws.close();
+  });
+});
+
+describe('a cancellation', () => {
+  it.each([
+    ['buscando_repartidor', false],
+    ['asignado', false],
+    ['en_camino_a_recogida', false],
+    ['recogido', true],
+    ['en_camino_a_entrega', true],
+  ] as const)('at "%s" is allowed; the record keeps "cancel_con_cargo" %s once cancelled', async (estado, charged) => {
+    server.state.world.deliveries.get('d_1002')!.estado = estado;
+    const follower = await openSocket('d_1002', ANA.token);
+    await follower.next();
+    expect(await expectOk('POST', '/v1/deliveries/d_1002/cancel', ANA.token, {})).toMatchObject({ estado: 'cancelado', cancel_con_cargo: charged });
+    expect(await follower.next()).toMatchObject({ estado: 'cancelado', cancel_con_cargo: charged });
+    follower.ws.close();
+    expect(await expectOk('GET', '/v1/deliveries/d_1002', ANA.token)).toMatchObject({ estado: 'cancelado', cancel_con_cargo: charged });
+  });
+
+  it.each(['d_1001', 'd_1004'])('of the finished %s is refused', async (id) => {
+    expect(await call('POST', `/v1/deliveries/${id}/cancel`, ANA.token, {})).toEqual({ status: 409, body: { error: 'Este envío ya no se puede cancelar.' } });
+  });
+});
+
+describe('POST /__test/sockets', () => {
+  const control = (body: unknown, headers: Record<string, string> = TEST_CONTROL_HEADERS) =>
+    fetch(`${server.url}/__test/sockets`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+
+  it('"refuse" closes the open sockets and refuses new ones; "ok" and a reset let them in again', async () => {
+    const { ws, next } = await openSocket('d_1002', ANA.token);
+    await next();
+    const closed = new Promise<void>((resolve) => ws.once('close', () => resolve()));
+    expect(await (await control({ mode: 'refuse' })).json()).toEqual({ mode: 'refuse' });
+    await closed;
+    await expect(openSocket('d_1002', ANA.token)).rejects.toThrow('refused 503');
+    // the reads go on
+    await expectOk('GET', '/v1/deliveries/d_1002', ANA.token);
+
+    expect((await control({ mode: 'ok' })).status).toBe(200);
+    (await openSocket('d_1002', ANA.token)).ws.close();
+    await control({ mode: 'refuse' });
+    await fetch(`${server.url}/__test/reset`, { method: 'POST', headers: TEST_CONTROL_HEADERS });
+    (await openSocket('d_1002', ANA.token)).ws.close();
+  });
+
+  it.each<[string, unknown, Record<string, string>, number]>([
+    ['an unknown mode', { mode: 'cerrar' }, TEST_CONTROL_HEADERS, 400],
+    ['no mode', {}, TEST_CONTROL_HEADERS, 400],
+    ['a request without the test header', { mode: 'refuse' }, {}, 403],
+  ])('refuses %s and changes nothing', async (_, body, headers, status) => {
+    expect((await control(body, headers)).status).toBe(status);
+    expect(server.state.socketsRefused).toBe(false);
   });
 });
 

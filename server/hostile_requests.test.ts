@@ -166,7 +166,7 @@ const FUZZ_REQUESTS = Number(process.env.QUENARO_FUZZ_REQUESTS ?? 300);
 describe('malformed requests of every kind', () => {
   it(`${FUZZ_REQUESTS} random requests all get an answer, none a 5xx, and the service goes on`, async () => {
     const g = generator(20240611);
-    const ROUTES = serviceRoutes(createServerState(), () => undefined);
+    const ROUTES = serviceRoutes(createServerState(), () => undefined, () => undefined);
     const PARAMS = ['d_1002', 'd_1005', 'd_1007', LUIS.id, 'v_luis_moto', 'FLOTA-RAPIDA', 'trk_d1007demo', 'privacidad'];
     const SEGMENTS = ['v1', 'deliveries', 'courier', 'client', 'd_1002', 'd_1007', 'ws', 'tiles', '0', '19', '__test', 'reset', 'profile', 'advance', 'messages', 'bids', LUIS.id, '..', '.', '%', '%zz', '%00', '%E0%A4%A', '[', ']', '@', ':', '\\', '~', 'ñ', '%F0%9F%98%80', 'x'.repeat(300), ''];
     // mostly methods the parser takes, so most requests reach the routes

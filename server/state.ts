@@ -20,8 +20,10 @@ export interface ServerState {
   /** The version the service calls the latest one. */
   latestVersion: string;
   world: World;
+  /** A test's switch: while true every delivery socket is refused. */
+  socketsRefused: boolean;
 }
 
 export function createServerState(versionMode: VersionMode = 'ok', sendSms?: SmsSender): ServerState {
-  return { versionMode, latestVersion: APP_VERSION, world: createWorld(sendSms) };
+  return { versionMode, latestVersion: APP_VERSION, world: createWorld(sendSms), socketsRefused: false };
 }

@@ -1,4 +1,3 @@
-import './app/open_storage';
 import { startApp } from './app/start_app';
 
 startApp();

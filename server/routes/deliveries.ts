@@ -14,7 +14,9 @@ const FILTERS: Record<string, (d: Delivery) => boolean> = {
   entregado: (d) => d.estado === 'entregado',
   cancelado: (d) => d.estado === 'cancelado',
 };
-const CANCELLABLE = new Set(['buscando_repartidor', 'programado', 'asignado', 'en_camino_a_recogida']);
+// After pickup the client may still cancel, but he owes the courier the fare.
+const AFTER_PICKUP = new Set(['recogido', 'en_camino_a_entrega']);
+const CANCELLABLE = new Set(['buscando_repartidor', 'programado', 'asignado', 'en_camino_a_recogida', ...AFTER_PICKUP]);
 const MAX_PAGE = 100;
 
 function queryInt(query: URLSearchParams, key: string, fallback: number, max: number): number {
@@ -152,6 +154,7 @@ export function deliveryRoutes(state: ServerState): Route[] {
         const d = ownDelivery(state.world, signedIn(state.world, ctx, 'cliente'), ctx.params.id);
         const motivo = new Body(await ctx.json()).optText('motivo', { max: 300 });
         if (!CANCELLABLE.has(d.estado)) throw new HttpError(409, 'Este envío ya no se puede cancelar.');
+        d.cancel_con_cargo = AFTER_PICKUP.has(d.estado);
         d.estado = 'cancelado';
         d.motivo_cancelacion = motivo || 'Cancelado por el cliente';
         return changed(d);

@@ -127,6 +127,7 @@ export function deliverySockets(state: ServerState): { upgrade: (req: IncomingMe
     const url = requestTarget(req.url);
     const match = url ? /^\/v1\/ws\/deliveries\/([^/]+)$/.exec(url.pathname) : null;
     if (!url || !match) return refuse(socket, 404, 'Not Found', 'No existe esa ruta.');
+    if (state.socketsRefused) return refuse(socket, 503, 'Service Unavailable', 'El seguimiento en vivo no está disponible ahora.');
     const world = state.world;
     let id: string;
     try {

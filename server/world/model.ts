@@ -130,6 +130,8 @@ export interface Delivery {
   propina_cup: number;
   reporte_enviado: boolean;
   motivo_cancelacion: string | null;
+  /** Cancelled after pickup: the client still owes the courier the fare. */
+  cancel_con_cargo: boolean;
   reporte_cliente_enviado: boolean;
   reporte_remitente_enviado: boolean;
   recepcion_confirmada: boolean;

@@ -30,8 +30,7 @@ export function deliveryView(world: World, d: Delivery, side: Role): Record<stri
     calificacion: d.calificacion,
     propina_cup: d.propina_cup,
     reporte_enviado: d.reporte_enviado,
-    // Cancelling once the courier is on his way costs the client.
-    cancel_con_cargo: d.estado === 'en_camino_a_recogida',
+    cancel_con_cargo: d.cancel_con_cargo,
     motivo_cancelacion: d.motivo_cancelacion,
     prueba_entrega: 'entrega' in d.pruebas,
     share_token: d.share_token,

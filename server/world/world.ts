@@ -21,6 +21,7 @@ export function untouchedDeliveryState() {
     propina_cup: 0,
     reporte_enviado: false,
     motivo_cancelacion: null,
+    cancel_con_cargo: false,
     reporte_cliente_enviado: false,
     reporte_remitente_enviado: false,
     recepcion_confirmada: false,

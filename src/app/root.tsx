@@ -15,7 +15,7 @@ const FIRST_SCREEN_CODE: Record<FirstScreen, () => Promise<ComponentType>> = {
   courier: () => import('../courier/home/courier_home').then((m) => m.CourierHomeScreen),
   client: () =>
     import('../client/shell/client_shell').then(({ ClientShellScreen }) =>
-      function ClientHomeTab() {
+      function ClientShellAtHome() {
         return <ClientShellScreen initialTab={0} />;
       },
     ),

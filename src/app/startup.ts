@@ -27,7 +27,11 @@ async function measured<T>(name: string, run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } finally {
-    performance.measure(`startup:${name}`, { start });
+    try {
+      performance.measure(`startup:${name}`, { start });
+    } catch {
+      // only the figure is lost
+    }
   }
 }
 
@@ -121,7 +125,10 @@ export async function main(state: AppState = appState): Promise<StartOutcome> {
 /** What the first screen does not need, once it is drawn after a `main` that ran the root. */
 export async function afterFirstScreen(state: AppState = appState): Promise<void> {
   await measured('background-config', () => ignoringFailure(() => notificationBase.configureBackgroundService()));
-  await measured('notification-channel', () => ignoringFailure(() => initNotificationsOnce(state)));
-  // it hands over nothing without a complete session
-  await measured('background-handover', () => ignoringFailure(() => notificationBase.enableBackgroundNotifications()));
+  // one guard: a failure skips the hand-over
+  await ignoringFailure(async () => {
+    await measured('notification-channel', () => initNotificationsOnce(state));
+    // it hands over nothing without a complete session
+    await measured('background-handover', () => notificationBase.enableBackgroundNotifications());
+  });
 }

@@ -140,6 +140,14 @@ describe('requestAddressSuggestions', () => {
     expect(http.last().state).toBe('aborted');
     await settle();
     expect(calls).toEqual([]);
+
+    // the first suggestion's cross streets belong to the lookup too
+    service.requestAddressSuggestions('Calle 23 e', handler);
+    await vi.advanceTimersByTimeAsync(350);
+    http.last().respond(200, { sugerencias: [{ ...calle23 }] });
+    await settle();
+    service.cancel();
+    expect(http.exchanges.find(isCross)!.state).toBe('aborted');
   });
 });
 

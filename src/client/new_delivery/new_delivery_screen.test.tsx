@@ -224,7 +224,7 @@ describe('creating the delivery', () => {
     await waitFor(() => expect(message()).toHaveTextContent(text));
     // the price change brings its own options: no quote is asked for
     expect(to('/v1/quotes')).toHaveLength(quotes);
-    expect(screen.getByRole('region', { name: 'Precio' }).querySelector('.q-order-hidden')).toHaveTextContent('345 CUP');
+    expect(screen.getByRole('region', { name: 'Precio' }).querySelector('.q-visually-hidden')).toHaveTextContent('345 CUP');
     await act(() => vi.advanceTimersByTimeAsync(5_000));
     expect(message()).toHaveTextContent(text);
     await act(() => vi.advanceTimersByTimeAsync(1_100));
@@ -236,6 +236,27 @@ describe('creating the delivery', () => {
     const [first, second] = creations().map(bodyOf);
     expect([first.cotizacion, second.cotizacion]).toEqual(['q-moto-300', 'q-moto-345']);
     expect(second.external_id).not.toBe(first.external_id);
+  });
+
+  it('applies only the latest quote, and none asked before a price change', async () => {
+    await fillCargoForm();
+    const held: FakeExchange[] = [];
+    replies['/v1/quotes'] = (e) => void held.push(e);
+    const price = () => screen.getByRole('region', { name: 'Precio' }).querySelector('.q-visually-hidden')?.textContent;
+    type('Peso (kg)', '2');
+    type('Peso (kg)', '3');
+    act(() => held[1].respond(200, quoteReply(310)));
+    await waitFor(() => expect(price()).toBe('310 CUP'));
+    act(() => held[0].respond(200, quoteReply(305)));
+    await act(() => Promise.resolve());
+    expect(price()).toBe('310 CUP');
+    type('Peso (kg)', '4');
+    replies['/v1/deliveries'] = (e) => e.respond(409, { codigo: 'cotizacion_caducada', opciones: quoteReply(345).opciones });
+    confirm();
+    await waitFor(() => expect(price()).toBe('345 CUP'));
+    act(() => held[2].respond(200, quoteReply(320)));
+    await act(() => Promise.resolve());
+    expect(price()).toBe('345 CUP');
   });
 
   it.each<[string, JsonObject, string, boolean]>([

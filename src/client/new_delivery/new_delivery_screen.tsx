@@ -197,7 +197,8 @@ export function NewDeliveryScreen({ foodMode = true }: NewDeliveryScreenProps) {
   const scheduled = form.programadoPara !== null;
 
   return (
-    <div className="q-page q-order">
+    // an open sheet or dialog leaves the form behind it out of reach
+    <div className="q-page q-order" inert={prompt.node !== null}>
       <AppBar title="Nuevo envío" />
       <main className="q-order__body">
         <ModeSwitch form={form} onMode={setMode} />

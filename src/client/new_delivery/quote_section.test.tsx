@@ -53,7 +53,7 @@ function renderQuote(changes: Partial<NewDeliveryFormState>, reply?: JsonObject)
 
 const priceCard = () => screen.getByRole('region', { name: 'Precio' });
 // the amount counts up on screen; its final text is what a screen reader reads
-const shownPrice = () => priceCard().querySelector('.q-order-hidden')?.textContent;
+const shownPrice = () => priceCard().querySelector('.q-visually-hidden')?.textContent;
 const optionNames = () => [...document.querySelectorAll('.q-quote-option__name')].map((n) => n.textContent);
 
 describe('QuoteSection', () => {

@@ -121,7 +121,7 @@ function PriceCard({ form, price }: { form: NewDeliveryFormState; price: number 
     <section className={classes.join(' ')} aria-label="Precio">
       <p className="q-price-card__label q-muted">{priceLabel(form)}</p>
       <p className="q-price-card__amount">
-        <span className="q-order-hidden">{cup(price)}</span>
+        <span className="q-visually-hidden">{cup(price)}</span>
         <span aria-hidden>
           <AnimatedCountText value={price} suffix=" CUP" duration={750} />
         </span>

@@ -3,10 +3,12 @@ import { setAppVersionInfo } from '../app_version';
 import { FormatError } from '../records/json';
 import { session } from '../session';
 import { apiPath, serveRepliesByPath, type PathReply } from './api_testing';
-import { ApiClient, MSG_CONNECT, type JsonObject } from './client';
+import { ApiClient, MSG_CONNECT, MSG_OFFLINE, MSG_TIMEOUT, type JsonObject } from './client';
 import {
   MSG_NOT_OUR_LINK,
+  cancelDelivery,
   claimTrackingLink,
+  confirmReceipt,
   fetchClientDeliveries,
   fetchClientDeliveriesPage,
   fetchClientProfile,
@@ -14,6 +16,7 @@ import {
   fetchDeliveryProof,
   fetchReceivedDeliveries,
   rateDelivery,
+  reportDelivery,
 } from './client_deliveries';
 
 const delivery = (id: string, more: JsonObject = {}) => ({ delivery_id: id, estado: 'asignado', ...more });
@@ -35,6 +38,8 @@ describe('direct wrappers', () => {
     ['all', () => fetchClientDeliveries(), 'GET', '/v1/deliveries', undefined],
     ['one', () => fetchDelivery('d 1/2'), 'GET', '/v1/deliveries/d%201%2F2', undefined],
     ['rating', () => rateDelivery('d 1/2', 4), 'POST', '/v1/deliveries/d%201%2F2/rate', { calificacion: 4 }],
+    ['receipt', () => confirmReceipt('d 1/2'), 'POST', '/v1/deliveries/d%201%2F2/confirm-receipt', undefined],
+    ['cancellation', () => cancelDelivery('d 1/2'), 'POST', '/v1/deliveries/d%201%2F2/cancel', {}],
   ];
 
   it.each(direct)('%s: sends method, path, common headers, body and 10 s on a client of its own', async (_, call, method, url, body) => {
@@ -74,6 +79,27 @@ describe('direct wrappers', () => {
   it('sends a rating only as a whole number of stars from 1 to 5', async () => {
     for (const stars of [0, 6, 4.5, Number.NaN]) await expect(rateDelivery('d-1', stars)).rejects.toBeInstanceOf(RangeError);
     expect(fakes.http.exchanges).toEqual([]);
+  });
+});
+
+describe('reportDelivery', () => {
+  it.each([
+    ['a detail, trimmed', '  Llegó tarde  ', { motivo: 'Retraso excesivo', descripcion: 'Llegó tarde' }],
+    ['no "descripcion" for a blank detail', '   ', { motivo: 'Retraso excesivo' }],
+  ])('sends the reason with %s, within 15 s, and reads no reply', async (_, detail, body) => {
+    fakes.http.handler = (e) => e.respond(200, 'ok');
+    await reportDelivery('d 1', 'Retraso excesivo', detail);
+    const e = fakes.http.last();
+    expect([e.request.method, apiPath(e), e.timeoutMs, e.json()]).toEqual(['POST', '/v1/deliveries/d%201/report', 15_000, body]);
+  });
+
+  it.each([
+    ['timeout', MSG_TIMEOUT],
+    ['offline', MSG_OFFLINE],
+    ['other', MSG_CONNECT],
+  ] as const)('tells a %s apart', async (fault, text) => {
+    fakes.http.handler = (e) => e.fail(fault);
+    await expect(reportDelivery('d-1', 'Otro', '')).rejects.toMatchObject({ name: 'ApiError', message: text });
   });
 });
 

@@ -1,7 +1,7 @@
 import { API_BASE_URL } from '../config';
 import { parseDeliveryList, parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { JsonReader } from '../records/json';
-import { ApiError, sendDirect, type ApiClient, type JsonObject } from './client';
+import { ApiError, sendDirect, sendDirectNoReply, type ApiClient, type JsonObject } from './client';
 
 export type DeliveryFilter = 'en_curso' | 'entregado' | 'cancelado';
 
@@ -88,4 +88,23 @@ export function rateDelivery(deliveryId: string, calificacion: number, signal?: 
     return Promise.reject(new RangeError(`rating out of range: ${calificacion}`));
   }
   return sendDirect('POST', deliveryUrl(deliveryId, '/rate'), parseDeliveryRecord, { body: { calificacion }, signal });
+}
+
+/** The client confirms that the receiver has the parcel of a delivery without a code. */
+export function confirmReceipt(deliveryId: string, signal?: AbortSignal): Promise<DeliveryRecord> {
+  return sendDirect('POST', deliveryUrl(deliveryId, '/confirm-receipt'), parseDeliveryRecord, { signal });
+}
+
+/** Cancels the delivery; the service decides whether a charge applies ("cancel_con_cargo"). */
+export function cancelDelivery(deliveryId: string, signal?: AbortSignal): Promise<DeliveryRecord> {
+  return sendDirect('POST', deliveryUrl(deliveryId, '/cancel'), parseDeliveryRecord, { body: {}, signal });
+}
+
+const REPORT_LIMIT_MS = 15_000;
+
+/** Reports the courier with one of the reasons; a blank detail is not sent. The reply is not read. */
+export function reportDelivery(deliveryId: string, motivo: string, descripcion: string, signal?: AbortSignal): Promise<void> {
+  const detail = descripcion.trim();
+  const body: JsonObject = detail === '' ? { motivo } : { motivo, descripcion: detail };
+  return sendDirectNoReply('POST', deliveryUrl(deliveryId, '/report'), { body, timeoutMs: REPORT_LIMIT_MS, detailedTransport: true, signal });
 }

@@ -118,7 +118,19 @@ describe('delivery socket', () => {
     ['http://127.0.0.1:8787', 'ws://127.0.0.1:8787'],
     ['https://api.example.cu', 'wss://api.example.cu'],
     ['https://http.example.cu', 'wss://http.example.cu'],
+    ['/api/', 'ws://127.0.0.1:4173/api'],
   ])('turns %s into %s', (base, ws) => {
-    expect(webSocketBaseUrl(base)).toBe(ws);
+    expect(webSocketBaseUrl(base, 'http://127.0.0.1:4173/app')).toBe(ws);
+  });
+
+  it.each([
+    ['a relative base', '/api'],
+    ['a plain http base', 'http://api.example.cu'],
+  ])('gives a secure address on an https page for %s', (_, base) => {
+    expect(webSocketBaseUrl(base, 'https://app.example.cu/')).toMatch(/^wss:\/\//);
+  });
+
+  it('refuses a base that is no http address', () => {
+    expect(() => webSocketBaseUrl('ftp://api.example.cu', 'https://app.example.cu/')).toThrow(TypeError);
   });
 });

@@ -18,6 +18,11 @@ export async function fetchChatMessages(api: ApiClient, deliveryId: string, cour
   return new JsonReader(await api.apiGetJson(deliveryMessagesUrl(deliveryId, courierSide))).objectList('mensajes');
 }
 
+/** Sends one message; the service knows the sender from the path and the token. Answers the whole chat. */
+export async function postChatMessage(api: ApiClient, deliveryId: string, courierSide: boolean, text: string): Promise<JsonObject[]> {
+  return new JsonReader(await api.apiPostJson(deliveryMessagesUrl(deliveryId, courierSide), { texto: text })).objectList('mensajes');
+}
+
 /** The bids of a national load, as the service sent them ("bids", "estado"). */
 export function fetchDeliveryBids(api: ApiClient, deliveryId: string): Promise<JsonObject> {
   return api.apiGetJson(deliveryUrl(deliveryId, false, 'bids'));
@@ -121,7 +126,13 @@ export async function fetchRoutePoints(api: ApiClient, deliveryId: string, optio
 
 // ---- the websocket address ----
 
-/** The API base URL with its scheme turned into the websocket one ("https" gives "wss"). */
-export function webSocketBaseUrl(base: string = API_BASE_URL): string {
-  return base.replace(/^http/, 'ws');
+/**
+ * The API base as a websocket address, without a trailing slash: "https" gives "wss", "http"
+ * "ws". A relative base is read against the page; a page served over https never opens "ws:".
+ */
+export function webSocketBaseUrl(base: string = API_BASE_URL, page: string = globalThis.location?.href ?? base): string {
+  const url = new URL(base, page);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new TypeError(`not an http address: ${base}`);
+  const secure = url.protocol === 'https:' || new URL(page).protocol === 'https:';
+  return `${secure ? 'wss' : 'ws'}://${url.host}${url.pathname.replace(/\/+$/, '')}`;
 }

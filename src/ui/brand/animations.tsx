@@ -125,6 +125,15 @@ export function BreathingPulse({ children, peakScale = 1.04, periodMs = 1100 }: 
   );
 }
 
+/** The current step's pulse: 1.0 to 1.04 and back, 1.1 s each way, around its centre. */
+export function PulseScale({ children }: { children: ReactNode }) {
+  return (
+    <BreathingPulse peakScale={1.04} periodMs={1100}>
+      {children}
+    </BreathingPulse>
+  );
+}
+
 export interface ShimmerBoxProps {
   /** Absent: the width it is given. */
   width?: number;

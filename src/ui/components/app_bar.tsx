@@ -17,6 +17,8 @@ export interface AppBarProps {
   titleClassName?: string;
   /** False when the content below carries the page's heading. */
   heading?: boolean;
+  /** A smaller muted line under the title. */
+  subtitle?: string;
 }
 
 /** The nearest ancestor that scrolls vertically; the document when none does. */
@@ -61,12 +63,13 @@ function useScrolledUnder(bar: RefObject<HTMLElement | null>): boolean {
 }
 
 /** The bar over a page: a back button and the title; raised while content scrolls under it. */
-export function AppBar({ title, backLabel = 'Atrás', back, onBack, backDisabled, beforeTitle, className, titleClassName, heading = true }: AppBarProps) {
+export function AppBar({ title, backLabel = 'Atrás', back, onBack, backDisabled, beforeTitle, className, titleClassName, heading = true, subtitle }: AppBarProps) {
   const navigator = useNavigator();
   const showBack = back ?? navigator.canPop();
   const ref = useRef<HTMLElement>(null);
   const scrolled = useScrolledUnder(ref);
   const classes = ['q-appbar', scrolled && 'q-appbar--scrolled', className].filter(Boolean).join(' ');
+  const titleElement = heading ? <h1 className={titleClassName}>{title}</h1> : <span className="q-appbar__title">{title}</span>;
   return (
     <header ref={ref} className={classes}>
       {showBack && (
@@ -75,7 +78,14 @@ export function AppBar({ title, backLabel = 'Atrás', back, onBack, backDisabled
         </button>
       )}
       {beforeTitle}
-      {heading ? <h1 className={titleClassName}>{title}</h1> : <span className="q-appbar__title">{title}</span>}
+      {subtitle === undefined ? (
+        titleElement
+      ) : (
+        <div className="q-appbar__titles">
+          {titleElement}
+          <span className="q-appbar__subtitle q-muted">{subtitle}</span>
+        </div>
+      )}
     </header>
   );
 }

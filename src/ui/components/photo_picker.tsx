@@ -98,7 +98,8 @@ export function PhotoAvatar({ photo, initials, radius }: PhotoAvatarProps) {
       {showImage ? (
         <img className="q-avatar__img" src={src} alt="" onError={() => setBrokenSrc(src)} />
       ) : (
-        <span className="q-avatar__initials" style={{ fontSize: radius * 0.55, color: BRAND_GREEN }}>
+        // a stand-in for the photo, as decorative as its empty alt
+        <span className="q-avatar__initials" style={{ fontSize: radius * 0.55 }} aria-hidden="true">
           {initials}
         </span>
       )}

@@ -11,8 +11,8 @@ export interface SnackBarAction {
 }
 
 export interface Messenger {
-  /** Shows text in place of any message shown now, for 4 s unless told; returns a function that takes this one down early. */
-  show(text: string, action?: SnackBarAction, durationMs?: number): () => void;
+  /** Shows text (or a banner's content) in place of any message shown now, for 4 s unless told; returns a function that takes this one down early. */
+  show(text: ReactNode, action?: SnackBarAction, durationMs?: number): () => void;
 }
 
 export type MessengerKey = RefObject<Messenger | null>;
@@ -25,7 +25,7 @@ const MessengerContext = createContext<Messenger | null>(null);
 
 interface Shown {
   id: number;
-  text: string;
+  text: ReactNode;
   action?: SnackBarAction;
   durationMs: number;
 }

@@ -88,26 +88,28 @@ function useProfileHandle(): [ClientProfileSummaryState, ClientScreen<ClientProf
 interface BadgeLook {
   icon: LucideIcon;
   text: string;
+  /** Tints the background; the label takes the look's own shade, which reads on the tint. */
   color: string;
+  ink: string;
 }
 
 function badgeLook(state: ClientProfileSummaryState): BadgeLook & { startsVerification: boolean } {
-  if (state.verificado) return { icon: BadgeCheck, text: 'Verificado', color: BRAND_GREEN, startsVerification: false };
+  if (state.verificado) return { icon: BadgeCheck, text: 'Verificado', color: BRAND_GREEN, ink: 'var(--q-link)', startsVerification: false };
   if (Object.keys(state.docs).length > 0) {
-    return { icon: Hourglass, text: 'En revisión · documentos enviados', color: REVIEW_AMBER, startsVerification: false };
+    return { icon: Hourglass, text: 'En revisión · documentos enviados', color: REVIEW_AMBER, ink: 'var(--q-review)', startsVerification: false };
   }
-  return { icon: ShieldQuestion, text: 'Sin verificar · toca para verificar', color: REVIEW_AMBER, startsVerification: true };
+  return { icon: ShieldQuestion, text: 'Sin verificar · toca para verificar', color: REVIEW_AMBER, ink: 'var(--q-review)', startsVerification: true };
 }
 
 function VerificationBadge({ state, onVerify }: { state: ClientProfileSummaryState; onVerify: () => void }) {
-  const { icon: Icon, text, color, startsVerification } = badgeLook(state);
+  const { icon: Icon, text, color, ink, startsVerification } = badgeLook(state);
   const inside = (
     <>
       <Icon size={13} aria-hidden />
       {text}
     </>
   );
-  const style = { color, background: withOpacity(color, 0.12) };
+  const style = { color: ink, background: withOpacity(color, 0.12) };
   if (!startsVerification) {
     return (
       <span className="q-profile-badge" style={style}>
@@ -213,8 +215,9 @@ export function ClientProfileScreen() {
       )}
       <EntranceAnimation delay={0}>
         <header className="q-profile__header">
-          <button type="button" className="q-profile__avatar" aria-label="Editar perfil" onClick={() => void openEditor()}>
+          <button type="button" className="q-profile__avatar" onClick={() => void openEditor()}>
             <PhotoAvatar photo={state.foto} initials={initialsOf(state.nombre)} radius={34} />
+            <span className="q-visually-hidden">Editar perfil</span>
           </button>
           <h1 className="q-profile__name">{state.nombre || 'Tu perfil'}</h1>
           <p className="q-profile__phone q-muted">{state.telefono || 'Añade tu teléfono'}</p>

@@ -32,7 +32,8 @@ export function ForcedUpdateScreen({ info }: { info: AppVersionInfo }) {
 export function ForcedUpdateApp({ info }: { info: AppVersionInfo }) {
   const [messengerKey] = useState(createMessengerKey);
   useEffect(() => {
-    document.title = '';
+    // a page needs a title that says what it is for; the app's own name alone would not
+    document.title = 'Actualiza Quenaro';
   }, []);
   return (
     <SnackBarHost messengerKey={messengerKey}>

@@ -129,8 +129,9 @@ export function ProfileEditScreen({ isCourier, name: firstName, phone: firstPhon
     <div className="q-page q-profile-edit">
       <AppBar title="Editar perfil" />
       <form ref={form} className="q-profile-edit__body" onSubmit={submit} noValidate>
-        <button type="button" className="q-profile-edit__avatar" aria-label="Cambiar foto de perfil" onClick={changeProfilePhoto}>
+        <button type="button" className="q-profile-edit__avatar" onClick={changeProfilePhoto}>
           <PhotoAvatar photo={photo} initials={initialsOf(name)} radius={48} />
+          <span className="q-visually-hidden">Cambiar foto de perfil</span>
           <span className="q-profile-edit__badge" aria-hidden>
             <Camera size={16} />
           </span>
