@@ -208,15 +208,14 @@ const describeNode = (label: string, rule: string, n: AxeNode) =>
  */
 async function blendAxeCanRead(page: Page): Promise<() => Promise<void>> {
   const changed = await page.evaluate(() => {
-    const marked: Element[] = [];
+    let count = 0;
     for (const el of document.querySelectorAll<HTMLElement | SVGElement>('body *')) {
-      if (getComputedStyle(el).mixBlendMode.startsWith('plus-')) {
-        el.style.setProperty('mix-blend-mode', 'normal', 'important');
-        el.setAttribute('data-axe-blend', '');
-        marked.push(el);
-      }
+      if (!getComputedStyle(el).mixBlendMode.startsWith('plus-')) continue;
+      el.style.setProperty('mix-blend-mode', 'normal', 'important');
+      el.setAttribute('data-axe-blend', '');
+      count++;
     }
-    return marked.length;
+    return count;
   });
   return async () => {
     if (changed === 0) return;
@@ -246,10 +245,13 @@ async function axeProblems(page: Page, label: string, readable: readonly string[
   const { violations, incomplete, passes } = results;
   const contrast = (list: AxeResults['passes']) => list.filter((v) => v.id === 'color-contrast').flatMap((v) => v.nodes);
   const notRead = contrast(incomplete);
-  const inReadable = await page.evaluate(
-    ({ selectors, within }) => selectors.map((selector) => within !== '' && !!document.querySelector(selector)?.closest(within)),
-    { selectors: notRead.map((n) => n.target.join(' ')), within: readable.join(', ') },
-  );
+  const inReadable =
+    readable.length === 0 || notRead.length === 0
+      ? []
+      : await page.evaluate(
+          ({ selectors, within }) => selectors.map((selector) => !!document.querySelector(selector)?.closest(within)),
+          { selectors: notRead.map((n) => n.target.join(' ')), within: readable.join(', ') },
+        );
   const unread = contrast(passes).length === 0 ? notRead : notRead.filter((_, i) => inReadable[i]);
   return [
     ...violations.flatMap((v) => v.nodes.map((n) => describeNode(label, `${v.id} (${v.help})`, n))),

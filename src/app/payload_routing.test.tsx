@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useFakePlatform } from '../platform/testing';
 import { ApiClient } from '../core/api/client';
+import { API_BASE_URL } from '../core/config';
 import { session, type UserRole } from '../core/session';
 import { AppState, consumePendingPayload } from '../ui/app_state';
 import { AppNavigator, buildAppPageRoute } from '../ui/nav';
@@ -47,12 +48,13 @@ describe('notification routing', () => {
   });
 
   it('opens the chat and the invitation for the id they name', async () => {
-    useFakePlatform();
+    const fakes = useFakePlatform();
     signIn('repartidor');
     const state = new AppState();
     mountNavigator(state);
     await act(() => routeNotificationPayload(state, 'chat:d_42'));
-    expect(await screen.findByText('Pedido d_42')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Cliente' })).toBeInTheDocument();
+    expect(fakes.http.last().request.url).toBe(`${API_BASE_URL}/v1/courier/deliveries/d_42/messages`);
     await act(() => routeNotificationPayload(state, 'invitacion:Xy9'));
     expect(await screen.findByText('Código Xy9')).toBeInTheDocument();
   });
@@ -77,7 +79,7 @@ describe('notification routing', () => {
   });
 
   it('keeps a payload that arrives before the navigator until the home consumes it', async () => {
-    useFakePlatform();
+    const fakes = useFakePlatform();
     signIn('cliente');
     const state = new AppState();
     state.payloadHandler = (payload) => handleNotificationPayload(payload, state);
@@ -89,6 +91,7 @@ describe('notification routing', () => {
     mountNavigator(state);
     consumePendingPayload(state);
     expect(state.pendingPayload).toBeUndefined();
-    expect(await screen.findByText('Pedido 2')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Repartidor' })).toBeInTheDocument();
+    expect(fakes.http.exchanges.map((e) => e.request.url)).toEqual([`${API_BASE_URL}/v1/deliveries/2/messages`]);
   });
 });

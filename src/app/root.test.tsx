@@ -5,6 +5,7 @@ import { useFakePlatform } from '../platform/testing';
 import { appState } from '../ui/app_state';
 import { handleNotificationPayload } from './payload_routing';
 import { firstScreenFor, AppRoot, type FirstScreen } from './root';
+import { API_BASE_URL } from '../core/config';
 import { session, type UserRole } from '../core/session';
 import { ThemePreference } from '../core/theme';
 
@@ -55,7 +56,7 @@ describe('AppRoot', () => {
   });
 
   it('routes a pending payload once the client shell shows, on top of it', async () => {
-    useFakePlatform();
+    const fakes = useFakePlatform();
     signIn('cliente');
     appState.pendingPayload = 'chat:4';
     // start-up registers it before the root is drawn
@@ -63,7 +64,7 @@ describe('AppRoot', () => {
     render(<AppRoot showOnboarding={false} />);
 
     expect(await screen.findByRole('heading', { name: 'Repartidor' })).toBeInTheDocument();
-    expect(screen.getByText('Pedido 4')).toBeInTheDocument();
+    expect(fakes.http.exchanges.map((e) => e.request.url)).toContain(`${API_BASE_URL}/v1/deliveries/4/messages`);
     expect(appState.pendingPayload).toBeUndefined();
     expect(appState.navigatorKey.current?.canPop()).toBe(true);
   });

@@ -6,7 +6,7 @@ export const SEEN_OFFERS_KEY = 'notif_ofertas_vistas';
 export const SEEN_STATUSES_KEY = 'notif_estado_visto';
 export const SEEN_COUNTS_KEY = 'notif_msgs_vistos';
 /** The poller keeps the newest offer ids only; the app may append beyond it between two saves. */
-export const MAX_SEEN_OFFERS = 300;
+const MAX_SEEN_OFFERS = 300;
 
 /** Offer ids already announced, oldest first. */
 export const seenOfferIds = new Set<string>();
@@ -128,11 +128,12 @@ function mergeMap<V>(mine: ReadonlyMap<string, V>, base: ReadonlyMap<string, V>,
 export async function saveSeenSets(store: Prefs): Promise<void> {
   try {
     await store.update(SEEN_OFFERS_KEY, (stored) => {
-      const theirs = stored === undefined ? [] : decodeOffers(stored);
-      // an unreadable list is replaced by ours; a list the store lost (a log-out) drops what we only kept from it
-      const ids = theirs === undefined ? [...seenOfferIds] : [...seenOfferIds].filter((id) => theirs.includes(id) || !loaded.offers.has(id));
+      const list = stored === undefined ? [] : decodeOffers(stored);
+      const theirs = new Set(list);
+      // an unreadable list is replaced by ours; ids the store lost (a log-out) go unless this poll found them
+      const ids = list === undefined ? [...seenOfferIds] : [...seenOfferIds].filter((id) => theirs.has(id) || !loaded.offers.has(id));
       const kept = new Set(ids);
-      for (const id of theirs ?? []) if (!kept.has(id)) ids.push(id);
+      for (const id of theirs) if (!kept.has(id)) ids.push(id);
       const newest = ids.slice(-MAX_SEEN_OFFERS);
       replaceSet(seenOfferIds, newest);
       replaceSet(loaded.offers, newest);

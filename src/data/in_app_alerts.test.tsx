@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react';
-import { IDBFactory } from 'fake-indexeddb';
 import { SEEN_COUNTS_KEY, SEEN_OFFERS_KEY, SEEN_STATUSES_KEY, forgetSeenItems, loadSeenSets, saveSeenSets, seenOfferIds } from '../core/seen_items';
 import { setPlatformForTests } from '../platform';
 import { createWebPrefs } from '../platform/prefs';
@@ -93,9 +92,10 @@ describe('seen marks', () => {
   });
 
   it('the page’s marks and the poller’s save in the same database lose nothing', async () => {
-    const factory = new IDBFactory();
-    const page = createWebPrefs(factory);
-    const worker = createWebPrefs(factory);
+    // two handles on the one database, as the page and the worker have
+    const page = createWebPrefs();
+    const worker = createWebPrefs();
+    for (const key of await page.keys()) await page.remove(key);
     setPlatformForTests({ prefs: page });
     await page.set(SEEN_OFFERS_KEY, ['o0']);
     await loadSeenSets(worker);

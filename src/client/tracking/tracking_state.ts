@@ -23,8 +23,8 @@ export interface TrackingState {
   stars: number;
   /** A cancellation is in flight. */
   busy: boolean;
-  /** The proof photo's image bytes, once one could be read. */
-  proofPhoto: Uint8Array | null;
+  /** The proof photo as an image text made by the app, once one could be read. */
+  proofPhoto: string | null;
   routePoints: readonly GeoPoint[] | null;
   /** The courier's live point: moved only by the reads and the socket, never by an action's reply. */
   courierPoint: GeoPoint | null;
@@ -186,9 +186,22 @@ export async function loadTrackingRoute(session: TrackingSession): Promise<void>
   }
 }
 
-/** The proof photo's bytes: the Base64 after the text's last comma; an unreadable text shows nothing. */
-export function proofPhotoBytes(text: string): Uint8Array | null {
-  return decodeDataUriImage(text.slice(text.lastIndexOf(',') + 1)) ?? null;
+const IMAGE_KINDS: readonly [string, readonly number[]][] = [
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47]],
+  ['image/gif', [0x47, 0x49, 0x46, 0x38]],
+  ['image/webp', [0x52, 0x49, 0x46, 0x46]],
+];
+
+/**
+ * The proof photo as an image text the app makes itself: the Base64 after the service text's
+ * last comma, decoded, under the type its bytes show. Anything else is no photo at all.
+ */
+export function proofPhotoSource(text: string): string | null {
+  const base64 = text.slice(text.lastIndexOf(',') + 1);
+  const bytes = decodeDataUriImage(base64);
+  const kind = bytes && IMAGE_KINDS.find(([, magic]) => magic.every((b, i) => bytes[i] === b));
+  return kind ? `data:${kind[0]};base64,${base64}` : null;
 }
 
 async function loadDeliveryProof(session: TrackingSession): Promise<void> {
@@ -196,8 +209,8 @@ async function loadDeliveryProof(session: TrackingSession): Promise<void> {
   session.proofLoading = true;
   try {
     const text = await fetchDeliveryProof(session.api, session.deliveryId);
-    const bytes = text === null ? null : proofPhotoBytes(text);
-    if (bytes && session.isMounted()) session.screen.update((s) => ({ ...s, proofPhoto: bytes }));
+    const photo = text === null ? null : proofPhotoSource(text);
+    if (photo && session.isMounted()) session.screen.update((s) => ({ ...s, proofPhoto: photo }));
   } catch {
     // the next record with a proof tries again
   } finally {

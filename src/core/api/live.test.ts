@@ -5,7 +5,7 @@ import { API_BASE_URL } from '../config';
 import { FormatError } from '../records/json';
 import { session } from '../session';
 import { ApiClient, ApiError, MSG_CONNECT } from './client';
-import { cacheRoute, fetchChatMessages, fetchRoutePoints, readCachedRoute, webSocketBaseUrl } from './live';
+import { cacheRoute, fetchChatMessages, fetchRoutePoints, postChatMessage, readCachedRoute, webSocketBaseUrl } from './live';
 
 let fakes: FakePlatform;
 let api: ApiClient;
@@ -30,6 +30,18 @@ describe('chat messages', () => {
     expect(path()).toBe('/v1/courier/deliveries/d%2F1/messages');
     fakes.http.handler = (e) => e.respond(200, { mensajes: [{ texto: 'hola' }] });
     expect(await fetchChatMessages(api, 'd1', false)).toEqual([{ texto: 'hola' }]);
+    expect(path()).toBe('/v1/deliveries/d1/messages');
+  });
+
+  it('posts the text alone on the side the chat is opened on, and answers the whole chat', async () => {
+    fakes.http.handler = (e) => e.respond(200, { mensajes: [{ de: 'repartidor', texto: 'voy' }] });
+    expect(await postChatMessage(api, 'd/1', true, 'voy')).toEqual([{ de: 'repartidor', texto: 'voy' }]);
+    expect(fakes.http.last().request.method).toBe('POST');
+    expect(fakes.http.last().json()).toEqual({ texto: 'voy' });
+    expect(fakes.http.last().timeoutMs).toBe(15_000);
+    expect(path()).toBe('/v1/courier/deliveries/d%2F1/messages');
+    fakes.http.handler = (e) => e.respond(200, {});
+    expect(await postChatMessage(api, 'd1', false, 'hola')).toEqual([]);
     expect(path()).toBe('/v1/deliveries/d1/messages');
   });
 });
