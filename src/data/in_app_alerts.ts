@@ -28,11 +28,8 @@ export interface InAppAlertOptions {
  */
 export async function showInAppAlert(title: string, options: InAppAlertOptions = {}): Promise<void> {
   const { showBanner = true, subtitle } = options;
-  try {
-    await playChime();
-  } catch {
-    // a banner without its sound still tells
-  }
+  // the channel's client answers a missing or failing native side without failing
+  await playChime();
   if (!showBanner) return;
   inAppAlerts.messengerKey.current?.show(createElement(InAppAlertBanner, { title, subtitle }));
 }
