@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import settings from '../scripts/browser_settings.json';
 import { buildAppTheme, themeCssVariables, type Brightness } from '../src/core/theme';
 import { TEST_CONTROL_HEADERS } from '../server/http_kit';
+import type { RequestRecord } from '../server/routes/test_requests';
 import type { DemoAccount, VersionMode } from '../server/state';
 
 function required(name: string): string {
@@ -38,6 +39,21 @@ export const setVersionMode = (mode: VersionMode) => control('/__test/version', 
 export const resetService = () => control('/__test/reset');
 /** Every price times `surge`; a quote life below zero makes each new quote stale at once. */
 export const setPricing = (surge: number, quoteTtlMs?: number) => control('/__test/pricing', { surge, quote_ttl_ms: quoteTtlMs });
+/** "refuse" closes the delivery sockets and refuses new ones; "ok" lets them in again. */
+export const setSocketMode = (mode: 'refuse' | 'ok') => control('/__test/sockets', { mode });
+
+/** The next `times` (1) requests matching the method and path (":id" pieces) fail so. */
+export const setFault = (fault: { method: string; path: string; mode: 'status' | 'hang' | 'apply_then_drop'; status?: number; error?: string; times?: number }) =>
+  control('/__test/fault', fault);
+/** A seeded account's review and standing, as the back office would set them. */
+export const setAccount = (account: { id: string } & Record<string, unknown>) => control('/__test/account', account);
+
+/** The app's requests since the last reset, oldest first. */
+export async function requestLog(): Promise<RequestRecord[]> {
+  const reply = await fetch(`${API_URL}/__test/requests`, { headers: TEST_CONTROL_HEADERS });
+  if (!reply.ok) throw new Error(`/__test/requests answered ${reply.status}`);
+  return ((await reply.json()) as { requests: RequestRecord[] }).requests;
+}
 
 /** The code the service "sent by SMS" to the phone. */
 export async function lastCode(telefono: string): Promise<string> {

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { bearerToken } from './access';
 import type { Route } from './http_kit';
 import { IdempotencyStore } from './idempotency';
-import { createRequestHandler } from './router';
+import { corsHeaders, createRequestHandler } from './router';
 import { addressRoutes } from './routes/addresses';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
@@ -15,8 +15,11 @@ import { geoRoutes } from './routes/geo';
 import { deliverySockets, liveRoutes } from './routes/live';
 import { quoteRoutes } from './routes/quotes';
 import { shopOrderRoutes } from './routes/shop_orders';
+import { testAccountRoutes } from './routes/test_account';
 import { testControlRoutes } from './routes/test_control';
+import { testFaultRoutes, withFaults } from './routes/test_fault';
 import { testPricingRoutes } from './routes/test_pricing';
+import { testRequestRoutes, withRequestLog } from './routes/test_requests';
 import { testSocketRoutes } from './routes/test_sockets';
 import { withTiles } from './routes/tiles';
 import { createServerState, type ServerState, type VersionMode } from './state';
@@ -63,6 +66,9 @@ export function serviceRoutes(state: ServerState, reset: () => void, closeSocket
     ...testControlRoutes(state, reset),
     ...testPricingRoutes(state),
     ...testSocketRoutes(state, closeSockets),
+    ...testRequestRoutes(state),
+    ...testFaultRoutes(state),
+    ...testAccountRoutes(state),
   ];
 }
 
@@ -79,9 +85,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     idempotency.clear();
   };
   const extraOrigins = options.appOrigins ?? [];
+  const isAllowedOrigin = (origin: string) => originAllowed(origin, extraOrigins);
   const handler = createRequestHandler({
     routes: serviceRoutes(state, reset, sockets.closeAll),
-    isAllowedOrigin: (origin) => originAllowed(origin, extraOrigins),
+    isAllowedOrigin,
     idempotency,
     accountOf: (req) => {
       const token = bearerToken(req.headers.authorization);
@@ -89,7 +96,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     },
   });
 
-  const server: Server = createServer(withTiles(handler));
+  const faulty = withFaults(state, (req) => corsHeaders(req, isAllowedOrigin), handler);
+  const server: Server = createServer(withTiles(withRequestLog(state, faulty)));
   server.on('upgrade', sockets.upgrade);
   // A malformed request gets a plain 400 instead of taking the process down.
   server.on('clientError', (_error, socket) => {

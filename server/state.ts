@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { FaultTable } from './routes/test_fault';
+import { RequestLog } from './routes/test_requests';
 import { createWorld } from './world/seed';
 import type { SmsSender, World } from './world/world';
 
@@ -22,8 +24,12 @@ export interface ServerState {
   world: World;
   /** A test's switch: while true every delivery socket is refused. */
   socketsRefused: boolean;
+  /** The app's requests since the last reset. */
+  requests: RequestLog;
+  /** Requests a test made fail on purpose. */
+  faults: FaultTable;
 }
 
 export function createServerState(versionMode: VersionMode = 'ok', sendSms?: SmsSender): ServerState {
-  return { versionMode, latestVersion: APP_VERSION, world: createWorld(sendSms), socketsRefused: false };
+  return { versionMode, latestVersion: APP_VERSION, world: createWorld(sendSms), socketsRefused: false, requests: new RequestLog(), faults: new FaultTable() };
 }

@@ -14,7 +14,7 @@ const CODE_TTL_MS = 10 * 60_000;
 const PERMISSION_TTL_MS = 15 * 60_000;
 const RESEND_WAIT_S = 60;
 const MAX_CODE_ATTEMPTS = 5;
-const DOC_KEYS = ['perfil', 'carne_frente', 'carne_dorso', 'rostro', 'foto_vehiculo', 'circulacion_frente', 'circulacion_dorso', 'licencia_frente', 'licencia_dorso'];
+export const DOC_KEYS = ['perfil', 'carne_frente', 'carne_dorso', 'rostro', 'foto_vehiculo', 'circulacion_frente', 'circulacion_dorso', 'licencia_frente', 'licencia_dorso'];
 
 interface Phone {
   /** As sent: the account keeps it and the SMS goes to it. */
@@ -173,7 +173,7 @@ export function authRoutes(state: ServerState): Route[] {
         if (body.has('licencia_categorias')) body.textList('licencia_categorias', 10, 4);
         body.optText('circulacion_vehiculo', { max: 40 });
         body.optText('vehiculo_id', { max: 60 });
-        for (const key of Object.keys(docs)) account.docs[key] = { estado: 'pendiente' };
+        for (const key of Object.keys(docs)) account.docs[key] = 'pendiente';
         if (docs.perfil) account.foto = docs.perfil;
         if (account.verificacion === 'ninguna' && Object.keys(docs).length > 0) account.verificacion = 'pendiente';
         return ok({ verificado: account.verificacion === 'verificado' });

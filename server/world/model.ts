@@ -2,6 +2,10 @@ export type Role = 'cliente' | 'repartidor';
 
 export type Verification = 'ninguna' | 'pendiente' | 'verificado';
 
+export const DOC_STATES = ['ok', 'pendiente', 'rechazado'] as const;
+/** The review of one verification document. */
+export type DocState = (typeof DOC_STATES)[number];
+
 export interface Point {
   lat: number;
   lon: number;
@@ -63,7 +67,7 @@ export interface Account {
   verificacion: Verification;
   foto: string | null;
   /** Document key to its review state. */
-  docs: Record<string, { estado: string }>;
+  docs: Record<string, DocState>;
   courier: CourierData | null;
 }
 

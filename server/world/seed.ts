@@ -40,8 +40,7 @@ function vehicle(id: string, kind: string, pesoKg: number, distanciaKm: number) 
 }
 
 function account(id: string, role: Account['role'], nombre: string, telefono: string, courier: CourierData | null = null): Account {
-  const verified = { estado: 'aprobado' };
-  const docs: Account['docs'] = role === 'repartidor' ? { carne_frente: verified, carne_dorso: verified, rostro: verified, licencia_frente: verified } : {};
+  const docs: Account['docs'] = role === 'repartidor' ? { carne_frente: 'ok', carne_dorso: 'ok', rostro: 'ok', licencia_frente: 'ok' } : {};
   return { id, role, nombre, telefono, passwordHash: seedHash, verificacion: 'verificado', foto: null, docs, courier };
 }
 

@@ -32,6 +32,7 @@ describe('notification routing', () => {
     ['cliente', 'perfil', null],
     ['cliente', 'pagos:1', null],
     ['cliente', 'chat:../../x', null],
+    ['cliente', 'delivery:../x', null],
   ])('%s, payload %j opens %s', async (role, payload, heading) => {
     useFakePlatform();
     signIn(role);
@@ -57,6 +58,16 @@ describe('notification routing', () => {
     expect(fakes.http.last().request.url).toBe(`${API_BASE_URL}/v1/courier/deliveries/d_42/messages`);
     await act(() => routeNotificationPayload(state, 'invitacion:Xy9'));
     expect(await screen.findByText('Código Xy9')).toBeInTheDocument();
+  });
+
+  it('takes everything after the first ":" as the id, encoded in the path it reads', async () => {
+    const fakes = useFakePlatform();
+    signIn('cliente');
+    const state = new AppState();
+    mountNavigator(state);
+    await act(() => routeNotificationPayload(state, 'chat:7:8'));
+    expect(await screen.findByRole('heading', { name: 'Repartidor' })).toBeInTheDocument();
+    expect(fakes.http.last().request.url).toBe(`${API_BASE_URL}/v1/deliveries/7%3A8/messages`);
   });
 
   it('opens a courier delivery once its status is fetched, and nothing when it cannot be', async () => {

@@ -2,12 +2,7 @@
 // version check, every step swallows its own failures, so start-up always reaches a screen.
 import { platform } from '../platform';
 import { getBool, getString } from '../platform/prefs';
-import {
-  getInitialNotificationPayload,
-  initNotificationChannel,
-  requestNotificationPermission,
-  setNotificationPayloadHandler,
-} from '../core/notif_channel';
+import { getInitialNotificationPayload, setNotificationPayloadHandler } from '../core/notif_channel';
 import { checkAppVersion, type AppVersionInfo } from '../core/api/version';
 import { setAppVersionInfo } from '../core/app_version';
 import { restoreOfflineOps } from '../core/offline_queue';
@@ -57,13 +52,6 @@ async function readOnboardingSeen(): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-async function initNotificationsOnce(state: AppState): Promise<void> {
-  if (state.notificationsReady) return;
-  await initNotificationChannel();
-  await requestNotificationPermission();
-  state.notificationsReady = true;
 }
 
 async function initPayloadRouting(state: AppState): Promise<void> {
@@ -127,7 +115,7 @@ export async function afterFirstScreen(state: AppState = appState): Promise<void
   await measured('background-config', () => ignoringFailure(() => notificationBase.configureBackgroundService()));
   // one guard: a failure skips the hand-over
   await ignoringFailure(async () => {
-    await measured('notification-channel', () => initNotificationsOnce(state));
+    await measured('notification-channel', () => state.notificationChannel.ensureInitialised());
     // it hands over nothing without a complete session
     await measured('background-handover', () => notificationBase.enableBackgroundNotifications());
   });

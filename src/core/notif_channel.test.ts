@@ -2,6 +2,8 @@ import { useFakePlatform } from '../platform/testing';
 import {
   getInitialNotificationPayload,
   initNotificationChannel,
+  invokeNotificationShow,
+  NotificationChannelClient,
   notificationsEnabled,
   openAppStore,
   openSystemNotificationSettings,
@@ -55,5 +57,29 @@ describe('notification channel client', () => {
     expect(await getInitialNotificationPayload()).toBe('delivery:7');
     notifChannel.answers.set('getInitialPayload', 42);
     expect(await getInitialNotificationPayload()).toBeUndefined();
+  });
+
+  it('shows a notification with the channel\'s argument map, an absent payload as empty', async () => {
+    const { notifChannel } = useFakePlatform();
+    await invokeNotificationShow({ channel: 'chat', id: 91961286, title: 'Nuevo mensaje', body: 'Hola', sound: false, vibrate: true });
+    expect(notifChannel.calls).toEqual([
+      { method: 'show', args: { id: 91961286, channelId: 'chat', title: 'Nuevo mensaje', body: 'Hola', payload: '', sonido: false, vibrar: true } },
+    ]);
+  });
+
+  it('initialises the channel before asking for the permission', async () => {
+    const { notifChannel } = useFakePlatform();
+    notifChannel.answers.set('requestPermission', true);
+    expect(await requestNotificationPermission()).toBe(true);
+    expect(notifChannel.calls.map((c) => c.method)).toEqual(['init', 'requestPermission']);
+    expect(notifChannel.handler).not.toBeNull();
+  });
+
+  it('initialises once per client, calls that overlap included', async () => {
+    const { notifChannel } = useFakePlatform();
+    const client = new NotificationChannelClient();
+    await Promise.all([client.ensureInitialised(), client.ensureInitialised()]);
+    await client.ensureInitialised();
+    expect(notifChannel.calls.map((c) => c.method)).toEqual(['init', 'requestPermission']);
   });
 });

@@ -32,12 +32,15 @@ async function call(method: string, args?: Record<string, unknown>): Promise<unk
   }
 }
 
+/** A call from the native side: only "onPayload" with a text, which goes to the payload handler. */
+export function onNotificationChannelCall(method: string, args: unknown): void {
+  if (method === 'onPayload' && typeof args === 'string') payloadHandler?.(args);
+}
+
 /** Installs the handler of the native side's calls and initialises the channel. Never fails. */
 export async function initNotificationChannel(): Promise<void> {
   try {
-    platform.notifChannel.setCallHandler((method, args) => {
-      if (method === 'onPayload' && typeof args === 'string') payloadHandler?.(args);
-    });
+    platform.notifChannel.setCallHandler(onNotificationChannelCall);
   } catch {
     return;
   }
@@ -46,6 +49,7 @@ export async function initNotificationChannel(): Promise<void> {
 
 /** True when notifications are allowed after asking. */
 export async function requestNotificationPermission(): Promise<boolean> {
+  await initNotificationChannel();
   return (await call('requestPermission')) === true;
 }
 
@@ -69,7 +73,8 @@ export async function openSystemNotificationSettings(): Promise<boolean> {
   return (await call('openNotificationSettings')) === true;
 }
 
-export async function showNotification(n: LocalNotification): Promise<void> {
+/** Shows one local notification on its channel, replacing one shown with the same id. */
+export async function invokeNotificationShow(n: LocalNotification): Promise<void> {
   await call('show', {
     id: n.id,
     channelId: n.channel,
@@ -81,7 +86,24 @@ export async function showNotification(n: LocalNotification): Promise<void> {
   });
 }
 
+/** @deprecated the poller's former name of invokeNotificationShow, until it moves to that name */
+export const showNotification = invokeNotificationShow;
+
 /** The short alert sound of in-app alerts. */
 export async function playChime(): Promise<void> {
   await call('chime');
+}
+
+/** The channel as the app's context starts it: initialised and the permission asked, once. */
+export class NotificationChannelClient {
+  private initialised: Promise<void> | undefined;
+
+  /** Calls made while the first one runs share it. */
+  ensureInitialised(): Promise<void> {
+    this.initialised ??= (async () => {
+      await initNotificationChannel();
+      await call('requestPermission');
+    })();
+    return this.initialised;
+  }
 }

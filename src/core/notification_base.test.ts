@@ -21,13 +21,16 @@ describe('clearNotificationState', () => {
     notif_msgs_vistos: '{}',
     notif_recordatorio_41: true,
     notif_puja_ganada_7: true,
+    loc_online: '1',
+    loc_base: API_BASE_URL,
   };
-  const KEPT = { cfg_tema: 'claro', cfg_notif: false, loc_online: '1', loc_base: API_BASE_URL, offline_ops: '[]' };
+  const KEPT = { cfg_tema: 'claro', cfg_notif: false, offline_ops: '[]' };
 
   function useFakesWithNotificationKeys(extra: Record<string, string> = {}): FakePlatform {
     const fakes = useFakePlatform();
     for (const [k, v] of Object.entries({ ...NOTIF_KEYS, ...KEPT, ...extra })) fakes.prefs.values.set(k, v);
     fakes.secureStore.values.set('notif_token', 'tok-1');
+    fakes.secureStore.values.set('loc_token', 'tok-1');
     fakes.secureStore.values.set('ses_token', 'tok-1');
     fakes.backgroundHost.running = true;
     seenOfferIds.add('o1');
@@ -36,8 +39,11 @@ describe('clearNotificationState', () => {
     return fakes;
   }
 
-  it('forgets the notification keys and the seen items, keeps settings, and stops the service', async () => {
-    const fakes = useFakesWithNotificationKeys();
+  it.each([
+    ['no delivery is shared', {}],
+    ['a delivery is shared', { loc_delivery: 'd1' }],
+  ])('forgets the notification and location keys and the seen items, keeps settings, and stops the service when %s', async (_, extra) => {
+    const fakes = useFakesWithNotificationKeys(extra);
     await new NotificationBase().clearNotificationState();
 
     expect([...fakes.prefs.values.keys()].sort()).toEqual(Object.keys(KEPT).sort());
@@ -46,14 +52,16 @@ describe('clearNotificationState', () => {
     expect(fakes.backgroundHost.sent).toEqual([{ event: 'stop' }]);
   });
 
-  it('leaves the service running while a delivery position is shared', async () => {
-    const fakes = useFakesWithNotificationKeys({ loc_delivery: 'd1' });
-    await new NotificationBase().clearNotificationState();
-
-    expect(fakes.prefs.values.has('notif_base')).toBe(false);
-    expect(fakes.prefs.values.get('loc_delivery')).toBe('d1');
-    expect(fakes.backgroundHost.sent).toEqual([]);
-    expect(fakes.backgroundHost.running).toBe(true);
+  it('stops, and leaves no key of, a service whose start was under way', async () => {
+    const fakes = useFakePlatform();
+    signIn('cliente');
+    const control = new NotificationBase();
+    const enabling = control.enableBackgroundNotifications();
+    await control.clearNotificationState();
+    await enabling;
+    expect(fakes.backgroundHost.starts).toBe(1);
+    expect(fakes.backgroundHost.running).toBe(false);
+    expect([...fakes.prefs.values.keys(), ...fakes.secureStore.values.keys()]).toEqual([]);
   });
 });
 
@@ -145,5 +153,118 @@ describe('startOnlineLocationSharing', () => {
     expect(fakes.secureStore.values.get('loc_token')).toBe(shares ? 'tok-1' : undefined);
     expect(fakes.prefs.values.has('loc_token')).toBe(false);
     expect(fakes.backgroundHost.starts).toBe(shares ? 1 : 0);
+    expect(fakes.notifChannel.calls.map((c) => c.method)).toEqual(shares ? ['init'] : []);
+  });
+
+  it('writes nothing when the permission cannot be read', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    fakes.position.checkPermission = () => Promise.reject(new Error('no location facility'));
+    await expect(new NotificationBase().startOnlineLocationSharing()).resolves.toBeUndefined();
+    expect(fakes.prefs.values.size + fakes.secureStore.values.size).toBe(0);
+  });
+});
+
+describe('shareDeliveryLocationInBackground', () => {
+  it.each([
+    ['granted', 'granted', true],
+    ['prompt', 'granted', true],
+    ['prompt', 'denied', false],
+    ['denied', 'permanentlyDenied', false],
+  ] as const)('with the permission %s, then %s after asking: shares %s', async (before, after, shares) => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    fakes.position.permission = before;
+    fakes.position.permissionAfterRequest = after;
+    expect(await new NotificationBase().shareDeliveryLocationInBackground('d7')).toBe(shares);
+
+    expect(Object.fromEntries(fakes.prefs.values)).toEqual(shares ? { loc_delivery: 'd7', loc_base: API_BASE_URL } : {});
+    expect(fakes.secureStore.values.get('loc_token')).toBe(shares ? 'tok-1' : undefined);
+    expect(fakes.permissions.requested).toEqual(shares ? ['notification'] : []);
+    expect(fakes.backgroundHost.running).toBe(shares);
+  });
+
+  it('passes failures of the store and of the host to the caller', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    fakes.backgroundHost.start = () => Promise.reject(new Error('no background services'));
+    await expect(new NotificationBase().shareDeliveryLocationInBackground('d7')).rejects.toThrow('no background services');
+    fakes.prefs.failWrites = () => true;
+    await expect(new NotificationBase().shareDeliveryLocationInBackground('d7')).rejects.toThrow();
+  });
+});
+
+describe('stopping the service', () => {
+  function useRunningService(prefs: Record<string, string>, notifToken: boolean): FakePlatform {
+    const fakes = useFakePlatform();
+    for (const [k, v] of Object.entries(prefs)) fakes.prefs.values.set(k, v);
+    if (notifToken) fakes.secureStore.values.set('notif_token', 'tok-1');
+    fakes.backgroundHost.running = true;
+    return fakes;
+  }
+
+  it.each([
+    ['signed in', { loc_delivery: 'd1' }, true, false],
+    ['signed out and online', { loc_delivery: 'd1', loc_online: '1' }, false, false],
+    ['signed out and offline', { loc_delivery: 'd1', loc_online: '0' }, false, true],
+  ])('ending a delivery’s sharing while %s stops it: %s', async (_, prefs, notifToken, stops) => {
+    const fakes = useRunningService(prefs, notifToken);
+    await new NotificationBase().stopDeliveryLocationSharing('d1');
+    expect(fakes.prefs.values.has('loc_delivery')).toBe(false);
+    expect(fakes.backgroundHost.sent).toEqual(stops ? [{ event: 'stop' }] : []);
+  });
+
+  it('leaves the sharing of another delivery, and the service, running', async () => {
+    const fakes = useRunningService({ loc_delivery: 'd2' }, false);
+    await new NotificationBase().stopDeliveryLocationSharing('d1');
+    expect(fakes.prefs.values.get('loc_delivery')).toBe('d2');
+    expect(fakes.backgroundHost.sent).toEqual([]);
+  });
+
+  it('keeps a newer screen’s sharing that is written while the closing one ends its own', async () => {
+    const fakes = useRunningService({ loc_delivery: 'd1' }, true);
+    // the newer screen's write lands right after the first read of the key, or before its transaction
+    let raced = false;
+    const race = () => {
+      if (!raced) fakes.prefs.values.set('loc_delivery', 'd2');
+      raced = true;
+    };
+    const { get, update } = fakes.prefs;
+    fakes.prefs.get = async (key) => {
+      const value = await get(key);
+      if (key === 'loc_delivery') race();
+      return value;
+    };
+    fakes.prefs.update = async (key, change) => {
+      if (key === 'loc_delivery') race();
+      return update(key, change);
+    };
+    await new NotificationBase().stopDeliveryLocationSharing('d1');
+    expect(fakes.prefs.values.get('loc_delivery')).toBe('d2');
+  });
+
+  it.each([
+    ['a delivery is shared', { loc_online: '1', loc_delivery: 'd1' }, false, false],
+    ['signed in', { loc_online: '1' }, true, false],
+    ['neither', { loc_online: '1' }, false, true],
+  ])('going offline while %s stops it: %s', async (_, prefs, notifToken, stops) => {
+    const fakes = useRunningService(prefs, notifToken);
+    await new NotificationBase().stopOnlineLocationSharing();
+    expect(fakes.prefs.values.has('loc_online')).toBe(false);
+    expect(fakes.backgroundHost.sent).toEqual(stops ? [{ event: 'stop' }] : []);
+  });
+
+  it('a signed-in user’s service keeps running when the courier goes offline and ends a delivery', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    const control = new NotificationBase();
+    await control.enableBackgroundNotifications();
+    await control.startOnlineLocationSharing();
+    await control.shareDeliveryLocationInBackground('d1');
+    await control.stopDeliveryLocationSharing('d1');
+    await control.stopOnlineLocationSharing();
+    expect(fakes.backgroundHost.sent).toEqual([]);
+    expect(fakes.backgroundHost.starts).toBe(1);
+    expect(fakes.backgroundHost.running).toBe(true);
   });
 });

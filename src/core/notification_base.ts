@@ -1,12 +1,12 @@
-// The app's side of the background service: its settings for the host, the hand-over of the
-// session to it, and forgetting what it knows at log-out. The host itself is the platform's.
+// The app's side of the background service: its settings for the host, the keys that tell it
+// what to do, starting and stopping it, and forgetting what it knows at log-out. The host
+// itself is the platform's; this is the one place that holds it.
 import { platform } from '../platform';
 import type { BackgroundConfig, BackgroundHost } from '../platform/background_host';
-import type { AppPermission } from '../platform/permissions';
 import { API_BASE_URL } from './config';
 import { initNotificationChannel } from './notif_channel';
 import { forgetSeenItems } from './seen_items';
-import { removeServiceSetting, writeServiceSetting } from './service_settings';
+import { readServiceSetting, removeServiceSetting, writeServiceSetting } from './service_settings';
 import { isSignedIn, session } from './session';
 
 /** The background service's settings for the host. */
@@ -31,14 +31,23 @@ const NOTIF_MARK_KEYS = [
   'notif_msgs_vistos',
 ] as const;
 const NOTIF_MARK_PREFIXES = ['notif_recordatorio_', 'notif_puja_ganada_'];
+const LOC_KEYS = ['loc_online', 'loc_delivery', 'loc_base', 'loc_token'] as const;
 
-/** The app's side of the background service; the host is the platform's. */
-export class NotificationBase {
+const DELIVERY_KEY = 'loc_delivery';
+
+/**
+ * The app's control of the background service. The service takes no arguments: the app writes
+ * the "notif_" and "loc_" keys, which it reads at its next tick, and starts it; it runs while a
+ * user is signed in, a delivery's position is shared or the courier is online, and is sent
+ * "stop" once none of them holds.
+ */
+export class BackgroundServiceControl {
   private starting: Promise<void> | undefined;
+  private turn: Promise<unknown> = Promise.resolve();
   /** By host: tests install a new one for each case. */
   private readonly configured = new WeakMap<BackgroundHost, Promise<void>>();
 
-  private get host() {
+  private get host(): BackgroundHost {
     return platform.backgroundHost;
   }
 
@@ -55,7 +64,7 @@ export class NotificationBase {
   }
 
   /** Starts the service unless it runs; calls made while a start is under way share it. */
-  startBackgroundService(): Promise<void> {
+  private startService(): Promise<void> {
     this.starting ??= (async () => {
       try {
         // start-up configures only after the first screen, and a home may start the service sooner
@@ -69,69 +78,138 @@ export class NotificationBase {
   }
 
   /**
-   * Hands the background service the service address, the token and the role, and starts it.
-   * Only a failure to store the settings reaches the caller.
+   * One operation at a time, in the order called: a log-out right after a home enabled the
+   * notifications must find every key written, not have one written after it.
    */
-  async enableBackgroundNotifications(): Promise<void> {
-    if (!isSignedIn(session)) return;
-    await writeServiceSetting('notif_base', API_BASE_URL);
-    await writeServiceSetting('notif_token', session.token!);
-    await writeServiceSetting('notif_role', session.role === 'repartidor' ? 'repartidor' : 'cliente');
-    try {
-      await platform.permissions.request('notification');
-    } catch {
-      // the service still runs; it shows nothing without the permission
-    }
-    await initNotificationChannel();
-    try {
-      await this.startBackgroundService();
-    } catch {
-      // a platform without background services
-    }
+  private inTurn<T>(op: () => Promise<T>): Promise<T> {
+    const run = this.turn.then(op, op);
+    this.turn = run.catch(() => {});
+    return run;
   }
 
-  /** For an online courier: position sending, unless the location permission stays denied. */
-  async startOnlineLocationSharing(): Promise<void> {
-    let permission = await platform.position.checkPermission();
-    if (permission !== 'granted') permission = await platform.position.requestPermission();
-    if (permission !== 'granted') return;
-    await writeServiceSetting('loc_online', '1');
+  /** The channel, then the service: what every operation that needs the service does last. */
+  private async runService(): Promise<void> {
+    await initNotificationChannel();
+    await this.startService();
+  }
+
+  /** Sends "stop" when nobody is signed in, no delivery is shared and the courier is offline. */
+  private async stopUnlessNeeded(): Promise<void> {
+    if ((await readServiceSetting('notif_token')) !== undefined) return;
+    if ((await platform.prefs.get(DELIVERY_KEY)) !== undefined) return;
+    if ((await platform.prefs.get('loc_online')) === '1') return;
+    if (await this.host.isRunning()) this.host.invoke('stop');
+  }
+
+  /** The location permission, asked for when not granted yet. */
+  private async locationGranted(): Promise<boolean> {
+    const position = platform.position;
+    const permission = await position.checkPermission();
+    return permission === 'granted' || (await position.requestPermission()) === 'granted';
+  }
+
+  private async writeLocationTarget(): Promise<void> {
     await writeServiceSetting('loc_base', API_BASE_URL);
     await writeServiceSetting('loc_token', session.token ?? '');
-    try {
-      await this.startBackgroundService();
-    } catch {
-      // a platform without background services
-    }
   }
 
   /**
-   * Forgets everything the notifications know of the signed-in user, and stops the service
-   * unless a delivery's position is being shared. Settings and "loc_" keys stay.
+   * Hands the background service the service address, the token and the role, and starts it.
+   * Only a failure to store the settings reaches the caller.
    */
-  async clearNotificationState(): Promise<void> {
-    for (const key of [...NOTIF_SETTING_KEYS, ...NOTIF_MARK_KEYS]) await removeServiceSetting(key);
-    for (const key of await platform.prefs.keys()) {
-      if (NOTIF_MARK_PREFIXES.some((prefix) => key.startsWith(prefix))) await platform.prefs.remove(key);
-    }
-    forgetSeenItems();
-    if ((await platform.prefs.get('loc_delivery')) === undefined && (await this.host.isRunning())) {
-      this.host.invoke('stop');
-    }
+  enableBackgroundNotifications(): Promise<void> {
+    return this.inTurn(async () => {
+      if (!isSignedIn(session)) return;
+      await writeServiceSetting('notif_base', API_BASE_URL);
+      await writeServiceSetting('notif_token', session.token!);
+      await writeServiceSetting('notif_role', session.role === 'repartidor' ? 'repartidor' : 'cliente');
+      try {
+        await platform.permissions.request('notification');
+      } catch {
+        // the service still runs; it shows nothing without the permission
+      }
+      try {
+        await this.runService();
+      } catch {
+        // a platform without background services
+      }
+    });
+  }
+
+  /**
+   * Shares the delivery's position from the background service. False, with nothing written,
+   * when the location permission stays refused; failures of the store and the host reach the caller.
+   */
+  shareDeliveryLocationInBackground(deliveryId: string): Promise<boolean> {
+    return this.inTurn(async () => {
+      if (!(await this.locationGranted())) return false;
+      await platform.permissions.request('notification');
+      await writeServiceSetting(DELIVERY_KEY, deliveryId);
+      await this.writeLocationTarget();
+      await this.runService();
+      return true;
+    });
+  }
+
+  /**
+   * Ends the sharing of this delivery's position. A newer screen may share another delivery by
+   * now, so the key goes only while it holds this id (one transaction).
+   */
+  stopDeliveryLocationSharing(deliveryId: string): Promise<void> {
+    return this.inTurn(async () => {
+      await platform.prefs.update(DELIVERY_KEY, (current) => (current === deliveryId ? undefined : current));
+      await this.stopUnlessNeeded();
+    });
+  }
+
+  /** For an online courier: position sending, unless the location permission stays refused. */
+  startOnlineLocationSharing(): Promise<void> {
+    return this.inTurn(async () => {
+      try {
+        if (!(await this.locationGranted())) return;
+      } catch {
+        return;
+      }
+      await writeServiceSetting('loc_online', '1');
+      await this.writeLocationTarget();
+      try {
+        await this.runService();
+      } catch {
+        // a platform without background services
+      }
+    });
+  }
+
+  stopOnlineLocationSharing(): Promise<void> {
+    return this.inTurn(async () => {
+      await removeServiceSetting('loc_online');
+      await this.stopUnlessNeeded();
+    });
+  }
+
+  /**
+   * Log-out: stops the service and forgets everything it knew of the user, position sharing
+   * included (no position may leave under a signed-out token). Settings stay. A failure
+   * reaches the caller.
+   */
+  clearNotificationState(): Promise<void> {
+    return this.inTurn(async () => {
+      if (await this.host.isRunning()) this.host.invoke('stop');
+      for (const key of [...NOTIF_SETTING_KEYS, ...NOTIF_MARK_KEYS, ...LOC_KEYS]) await removeServiceSetting(key);
+      for (const key of await platform.prefs.keys()) {
+        if (NOTIF_MARK_PREFIXES.some((prefix) => key.startsWith(prefix))) await platform.prefs.remove(key);
+      }
+      forgetSeenItems();
+    });
   }
 }
 
-export const notificationBase = new NotificationBase();
+/** Its earlier name, which start-up, log-out and the homes know it by. */
+export const NotificationBase = BackgroundServiceControl;
+export type NotificationBase = BackgroundServiceControl;
+
+export const notificationBase = new BackgroundServiceControl();
 
 export function clearNotificationState(): Promise<void> {
   return notificationBase.clearNotificationState();
-}
-
-/** The current status of one permission, without asking the user. */
-export async function isPermissionGranted(permission: AppPermission): Promise<boolean> {
-  try {
-    return (await platform.permissions.status(permission)) === 'granted';
-  } catch {
-    return false;
-  }
 }

@@ -95,7 +95,7 @@ describe('web background host', () => {
     const seen: unknown[] = [];
     const { host, workers } = setup((service) => {
       service.on('ping', (d) => service.invoke('pong', d));
-      service.on('stop', () => service.stopSelf());
+      service.on('quit', () => service.stopSelf());
     });
     expect(await host.start()).toBe(false);
     await host.configure(config);
@@ -106,7 +106,7 @@ describe('web background host', () => {
     await flush();
     await flush();
     expect(seen).toEqual([{ n: 1 }]);
-    host.invoke('stop');
+    host.invoke('quit');
     await flush();
     await flush();
     expect([workers[0].state.closed, workers[0].state.terminated, await host.isRunning()]).toEqual([true, true, false]);
@@ -122,11 +122,26 @@ describe('web background host', () => {
     });
     await host.configure(config);
     await host.start();
-    host.invoke('stop', 'early');
+    host.invoke('ping', 'early');
     await flush();
-    service!.on('stop', (d) => got.push(d));
+    service!.on('ping', (d) => got.push(d));
     await flush();
     expect(got).toEqual(['early']);
+  });
+
+  it('ends the service as "stop" is sent, also before it is ready, so a new start follows at once', async () => {
+    const { host, workers } = setup(() => {});
+    await host.configure(config);
+    await host.start();
+    host.invoke('stop');
+    expect(workers[0].state.terminated).toBe(true);
+    expect(await host.isRunning()).toBe(false);
+
+    const starting = host.start();
+    host.invoke('stop');
+    expect(await starting).toBe(false);
+    expect(await host.start()).toBe(true);
+    expect(workers.map((w) => w.state.terminated)).toEqual([true, true, false]);
   });
 
   it('reports a worker that fails to load as not started', async () => {

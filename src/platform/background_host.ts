@@ -13,11 +13,19 @@ export interface BackgroundConfig {
   foregroundServiceTypes: string[];
 }
 
+/** The permanent notification of a phone's foreground service. */
+export interface ForegroundNotice {
+  setAsForeground(): Promise<void>;
+  setInfo(title: string, text: string): Promise<void>;
+}
+
 /** What the background entry receives: events both ways, and a way to end itself. */
 export interface ServiceInstance {
   on(event: string, handler: (data: unknown) => void): () => void;
   invoke(event: string, data?: unknown): void;
   stopSelf(): void;
+  /** Absent where the host has no permanent notification (the web). */
+  foreground?: ForegroundNotice;
 }
 
 export type BackgroundEntry = (service: ServiceInstance) => void | Promise<void>;
@@ -111,7 +119,8 @@ export function createWebBackgroundHost(env: BackgroundHostEnv = browserHostEnv(
   function run(release: () => void): Promise<boolean> {
     return new Promise((resolve) => {
       const worker = env.makeWorker();
-      current = { worker, ready: false, release };
+      // a service ended before it was ready was not started
+      current = { worker, ready: false, release: () => (resolve(false), release()) };
       worker.onmessage = (ev) => {
         const m: unknown = ev.data;
         if (!isMessage(m) || current?.worker !== worker) return;
@@ -126,7 +135,6 @@ export function createWebBackgroundHost(env: BackgroundHostEnv = browserHostEnv(
       worker.onerror = () => {
         if (current?.worker !== worker || current.ready) return;
         end(worker);
-        resolve(false);
       };
     });
   }
@@ -171,11 +179,15 @@ export function createWebBackgroundHost(env: BackgroundHostEnv = browserHostEnv(
       return starting;
     },
     invoke(event, data) {
-      if (event === 'stop' && waiting) {
-        waiting.abort();
-        waiting = null;
+      if (event !== 'stop') {
+        current?.worker.postMessage({ t: 'event', name: event, data });
+        return;
       }
-      current?.worker.postMessage({ t: 'event', name: event, data });
+      // Ended as it is sent: a poll waiting for the network saves nothing, and a sign-in right
+      // after starts a new service.
+      waiting?.abort();
+      waiting = null;
+      if (current) end(current.worker);
     },
     on(event, handler) {
       const set = handlers.get(event) ?? new Set();

@@ -10,7 +10,8 @@ export interface NativeChannel {
 
 export const NOTIF_CHANNEL_NAME = 'quenaro_notif';
 const PAYLOAD_KINDS = new Set(['ofertas', 'delivery', 'chat', 'perfil', 'invitacion']);
-const PAYLOAD_ID = /^[A-Za-z0-9_-]{0,64}$/;
+// an id may itself hold ":" (everything after the first one is the id)
+const PAYLOAD_ID = /^[A-Za-z0-9_:-]{0,64}$/;
 
 /** A payload from outside: a known kind, optionally ":" and an id of safe characters (at most 64). */
 export function isValidNotificationPayload(text: unknown): text is string {

@@ -4,6 +4,8 @@ import { platformSlot } from './slot';
 export type AppPermission = 'notification' | 'location' | 'locationAlways' | 'ignoreBatteryOptimizations';
 
 export interface Permissions {
+  /** Whether the platform has this permission at all. */
+  exists(permission: AppPermission): boolean;
   status(permission: AppPermission): Promise<PermissionState>;
   request(permission: AppPermission): Promise<PermissionState>;
   openAppSettings(): Promise<boolean>;
@@ -16,15 +18,16 @@ const fromNotification = (p: NotificationPermission): PermissionState =>
   p === 'granted' ? 'granted' : p === 'denied' ? 'permanentlyDenied' : 'prompt';
 
 /**
- * Web: notifications through the Notification API; location (also "always": the page takes
- * the fixes for the background worker) through the position facility in force; the browser
- * has no battery optimisation and no settings page a page can open.
+ * Web: notifications through the Notification API; location through the position facility in
+ * force. Nothing of the app runs once its last tab is closed, so there is no location "at all
+ * times"; the browser has no battery optimisation and no settings page a page can open.
  */
 export function createWebPermissions(
   notification: NotificationApi | undefined = globalThis.Notification,
   position: () => Position = () => positionSlot.get(),
 ): Permissions {
   return {
+    exists: (permission) => permission !== 'locationAlways',
     async status(permission) {
       switch (permission) {
         case 'notification':

@@ -421,6 +421,8 @@ export function fakePosition(fix: GeoFix = { lat: 23.1136, lon: -82.3666, accura
 }
 
 export interface FakePermissions extends Permissions {
+  /** Permissions this platform does not have; none, as on a phone. */
+  readonly missing: Set<AppPermission>;
   readonly states: Map<AppPermission, PermissionState>;
   /** What request() turns each permission into; unlisted ones become "granted". */
   readonly afterRequest: Map<AppPermission, PermissionState>;
@@ -430,10 +432,12 @@ export interface FakePermissions extends Permissions {
 
 export function fakePermissions(): FakePermissions {
   const p: FakePermissions = {
+    missing: new Set(),
     states: new Map(),
     afterRequest: new Map(),
     requested: [],
     settingsOpened: [],
+    exists: (permission) => !p.missing.has(permission),
     async status(permission) {
       return p.states.get(permission) ?? 'prompt';
     },

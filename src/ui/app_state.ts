@@ -1,6 +1,7 @@
 // The app-wide objects of the screens: the navigator key through which code without a screen
 // navigates, the pending notification payload, and the app's snack-bar messenger.
 import { ApiClient } from '../core/api/client';
+import { NotificationChannelClient } from '../core/notif_channel';
 import { notificationBase } from '../core/notification_base';
 import { createMessengerKey } from './components/snack_bar';
 import { createNavigatorKey } from './nav';
@@ -14,8 +15,8 @@ export class AppState {
   /** Opens a payload's screen; start-up registers it, since only the app knows every screen. */
   payloadHandler: ((payload: string) => void) | undefined;
   payloadRoutingReady = false;
-  /** Start-up's once-per-process mark for the notification channel. */
-  notificationsReady = false;
+  /** The app context's notification channel, initialised once by start-up. */
+  readonly notificationChannel = new NotificationChannelClient();
 
   constructor(apiClient?: ApiClient) {
     this.client = apiClient;

@@ -52,7 +52,7 @@ describe('ClientShellScreen', () => {
     expect(bell).toHaveAttribute('title', 'Notificaciones');
     fireEvent.click(bell);
     fireEvent.click(bell);
-    expect(fakes.notifChannel.calls.filter((c) => c.method === 'requestPermission')).toHaveLength(1);
+    await vi.waitFor(() => expect(fakes.notifChannel.calls.filter((c) => c.method === 'requestPermission')).toHaveLength(1));
     expect(screen.queryByRole('heading', { name: 'Configuración' })).toBeNull();
 
     await act(async () => grant(false));

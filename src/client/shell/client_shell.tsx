@@ -6,7 +6,7 @@ import { BrandLogo, FadingTabStack } from '../../ui/brand';
 import { useMounted } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
 import { ClientOrdersScreen } from '../orders/client_orders_screen';
-import { BatteryOptimizationBanner } from './battery_optimization_banner';
+import { BatteryOptimizationBanner } from '../../data/permission_prompts';
 import { ClientHomeTab } from './client_home_tab';
 import './client_shell.css';
 

@@ -12,6 +12,7 @@ import {
   closeDeliverySocket,
   createTrackingSession,
   initialTrackingState,
+  loadTrackingRoute,
   openDeliverySocket,
   proofPhotoSource,
   refreshTrackedDelivery,
@@ -158,6 +159,16 @@ describe('the records a tracking screen shows', () => {
     // an action's reply moves no marker
     showActionRecord(tracking, record('entregado', { calificacion: 5, ubicacion: { lat: 22, lon: -80 } }));
     expect(shownScreen.state.courierPoint).toEqual({ lat: 23.2, lon: -82.4 });
+  });
+
+  it.each([
+    ['keeps the points in range', [[23.1, -82.3], [123, -82.3], [23.2, -82.4]], [{ lat: 23.1, lon: -82.3 }, { lat: 23.2, lon: -82.4 }]],
+    ['draws no line with one usable point', [[23.1, -82.3], [23.2, -182]], null],
+  ])('the route %s', async (_, puntos, line) => {
+    open(record('asignado'));
+    fakes.http.handler = (e) => e.respond(200, { puntos });
+    await loadTrackingRoute(tracking);
+    expect(shownScreen.state.routePoints).toEqual(line);
   });
 
   it('loads the proof once a record says there is one, until a photo could be read', async () => {

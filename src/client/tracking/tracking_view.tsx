@@ -294,7 +294,8 @@ function CancelledNotice({ delivery }: { delivery: DeliveryRecord }) {
       <div>
         <p className="q-tracking-strong">Pedido cancelado</p>
         {cancelledNoticeLines(delivery).map((line) => (
-          <p key={line} className="q-tracking-small q-muted">
+          // the text colour: muted would not read on the red tint in the light look
+          <p key={line} className="q-tracking-small">
             {line}
           </p>
         ))}
