@@ -149,11 +149,11 @@ export async function seedStorage(page: Page, state: StoredState): Promise<void>
   await page.unroute(SEED_URL);
 }
 
-/** The account's stored session, past the onboarding, as a sign-in leaves it. */
-export function seedSignedIn(page: Page, account: DemoAccount): Promise<void> {
+/** The account's stored session, past the onboarding, as a sign-in leaves it; with `more` keys when given. */
+export function seedSignedIn(page: Page, account: DemoAccount, more: StoredState = {}): Promise<void> {
   return seedStorage(page, {
-    prefs: { onboarding_visto: true, ses_user: account.id, ses_role: account.role, ses_nombre: account.nombre, ses_tel: account.telefono },
-    secure: { ses_token: account.token },
+    prefs: { onboarding_visto: true, ses_user: account.id, ses_role: account.role, ses_nombre: account.nombre, ses_tel: account.telefono, ...more.prefs },
+    secure: { ses_token: account.token, ...more.secure },
   });
 }
 
