@@ -8,12 +8,13 @@ import { useShowMessage } from '../ui/components/snack_bar';
 import { useLatest, useMounted } from '../ui/lifetime';
 import { buildStandardPageRoute, lazyScreen, useBackHandler, useNavigator } from '../ui/nav';
 import { addressSuggestionService, fillCrossStreets, type CrossStreetTarget } from './address_suggestions';
-import { formatStreetWithCrossStreets, suggestionLabel, type AddressSuggestion } from './address_text';
+import { suggestionLabel, type AddressSuggestion } from './address_text';
 import type { MapPickerResult } from './map_point_picker';
 import { addressLine } from './reverse_geocoder';
 import { createSavedAddress } from './saved_addresses';
 import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates, nearestMunicipality, provinceNames, type GeoPoint } from '../core/zones';
 import './address_editor.css';
+import { AddressSuggestionList } from './address_suggestion_list';
 
 const LABEL_CHIPS = ['Casa', 'Trabajo', 'Otro'] as const;
 export const MSG_ADDRESS_MISSING = 'Escribe la dirección';
@@ -206,21 +207,7 @@ export function AddressEditor({ api, onSaved, onDone }: AddressEditorProps) {
           }
         />
       </div>
-      {suggestions.length > 0 && (
-        <ul className="q-address-editor__suggestions" aria-label="Sugerencias">
-          {suggestions.map((s, i) => (
-            <li key={`${i}:${s.titulo}`}>
-              <button type="button" className="q-address-editor__suggestion" onClick={() => applyPickedSuggestion(s)}>
-                <MapPin size={18} aria-hidden />
-                <span className="q-address-editor__suggestion-text">
-                  <span className="q-address-editor__suggestion-street">{formatStreetWithCrossStreets(s)}</span>
-                  {s.detalle !== '' && <span className="q-address-editor__suggestion-detail q-muted">{s.detalle}</span>}
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <AddressSuggestionList suggestions={suggestions} onPick={applyPickedSuggestion} />
       <div className="q-address-editor__field">
         {formFieldLabel('Referencia (opcional)', 'addr-reference')}
         <TextField id="addr-reference" icon={<Pin size={20} />} value={reference} onChange={(e) => setReference(e.target.value)} />

@@ -14,7 +14,7 @@ import {
   type MunicipalityMatch,
 } from '../../core/zones';
 import { addressSuggestionService, fetchAddressSuggestions, fillCrossStreets } from '../../maps/address_suggestions';
-import { formatStreetWithCrossStreets, suggestionLabel, type AddressSuggestion } from '../../maps/address_text';
+import { suggestionLabel, type AddressSuggestion } from '../../maps/address_text';
 import type { MapPickerResult } from '../../maps/map_point_picker';
 import { addressLine } from '../../maps/reverse_geocoder';
 import { fetchSavedAddresses } from '../../maps/saved_addresses';
@@ -31,6 +31,7 @@ import {
   type OrderEnd,
   type OrderFormContext,
 } from './new_delivery_state';
+import { AddressSuggestionList } from '../../maps/address_suggestion_list';
 
 // the map and its library load only when the form first shows a map
 const LazyMapPointPicker = lazyScreen(() => import('../../maps/map_point_picker').then((m) => m.MapPointPicker));
@@ -368,21 +369,7 @@ export function orderAddressField({ end, form, onType, onPickOnMap, onSuggestion
           </button>
         }
       />
-      {suggestions.length > 0 && (
-        <ul className="q-order-suggestions" aria-label="Sugerencias">
-          {suggestions.map((s, i) => (
-            <li key={`${i}:${s.titulo}`}>
-              <button type="button" className="q-order-suggestions__entry" onClick={() => onSuggestion(s)}>
-                <MapPin size={18} aria-hidden />
-                <span className="q-order-suggestions__text">
-                  <span className="q-order-suggestions__street">{formatStreetWithCrossStreets(s)}</span>
-                  {s.detalle !== '' && <span className="q-order-suggestions__detail q-muted">{s.detalle}</span>}
-                </span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <AddressSuggestionList suggestions={suggestions} onPick={onSuggestion} />
     </div>
   );
 }

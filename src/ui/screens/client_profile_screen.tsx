@@ -20,7 +20,7 @@ import { LogOutButton } from '../components/log_out_button';
 import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, REVIEW_AMBER, formatCount, withOpacity } from '../brand';
 import { initialsOf, PhotoAvatar } from '../components/photo_picker';
 import { useShowMessage } from '../components/snack_bar';
-import { useApiClient } from '../lifetime';
+import { useApiClient, useClientScreen } from '../lifetime';
 import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../nav';
 import { routeElement } from '../nav/app_routes';
 import { AboutScreen } from './about_screen';
@@ -40,7 +40,7 @@ const PULL_TO_REFRESH_PX = 64;
 
 /** The tab's state as the loader sees it; closing the tab stops its requests. */
 function useProfileHandle(): [ClientProfileSummaryState, ClientScreen<ClientProfileSummaryState>] {
-  const [state, setState] = useState<ClientProfileSummaryState>(() => ({
+  return useClientScreen<ClientProfileSummaryState>(() => ({
     orderCount: null,
     spentCup: null,
     // the stored verification state until the service says otherwise
@@ -50,39 +50,6 @@ function useProfileHandle(): [ClientProfileSummaryState, ClientScreen<ClientProf
     telefono: '',
     foto: null,
   }));
-  const [owned] = useState(() => {
-    let current = state;
-    let controller = new AbortController();
-    let mounted = false;
-    const handle: ClientScreen<ClientProfileSummaryState> = {
-      get signal() {
-        return controller.signal;
-      },
-      isMounted: () => mounted,
-      current: () => current,
-      update(change) {
-        current = change(current);
-        setState(current);
-      },
-    };
-    return {
-      handle,
-      open() {
-        // a development double mount opens the same tab again
-        if (controller.signal.aborted) controller = new AbortController();
-        mounted = true;
-      },
-      close() {
-        mounted = false;
-        controller.abort();
-      },
-    };
-  });
-  useEffect(() => {
-    owned.open();
-    return () => owned.close();
-  }, [owned]);
-  return [state, owned.handle];
 }
 
 interface BadgeLook {
