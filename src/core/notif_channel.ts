@@ -86,9 +86,6 @@ export async function invokeNotificationShow(n: LocalNotification): Promise<void
   });
 }
 
-/** @deprecated the poller's former name of invokeNotificationShow, until it moves to that name */
-export const showNotification = invokeNotificationShow;
-
 /** The short alert sound of in-app alerts. */
 export async function playChime(): Promise<void> {
   await call('chime');

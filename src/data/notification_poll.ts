@@ -4,7 +4,7 @@
 // and shares nothing with the screens but the preference store.
 import { isJsonObject, readJsonObject, type JsonObject } from '../core/api/client';
 import { isSecureSettingUrl } from '../core/config';
-import { showNotification, type LocalNotification } from '../core/notif_channel';
+import { invokeNotificationShow, type LocalNotification } from '../core/notif_channel';
 import { parseIsoDateTime } from '../core/records/json';
 import { loadSeenSets, saveSeenSets, seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from '../core/seen_items';
 import { readNotificationSwitches, readServiceSetting } from '../core/service_settings';
@@ -88,7 +88,7 @@ export async function loadNotificationSettings(): Promise<void> {
 /** Shown only while notifications are on; what was seen is recorded either way. */
 export async function showLocalNotification(n: PollNotification): Promise<void> {
   if (!settings.on) return;
-  await showNotification({ ...n, sound: settings.sound, vibrate: settings.vibrate });
+  await invokeNotificationShow({ ...n, sound: settings.sound, vibrate: settings.vibrate });
 }
 
 async function notify(run: PollRun, n: PollNotification): Promise<void> {
