@@ -15,6 +15,7 @@ import { createSavedAddress } from './saved_addresses';
 import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates, nearestMunicipality, provinceNames, type GeoPoint } from '../core/zones';
 import './address_editor.css';
 import { AddressSuggestionList } from './address_suggestion_list';
+import { nameOptions, provinceOptions } from './zone_options';
 
 const LABEL_CHIPS = ['Casa', 'Trabajo', 'Otro'] as const;
 export const MSG_ADDRESS_MISSING = 'Escribe la dirección';
@@ -168,21 +169,13 @@ export function AddressEditor({ api, onSaved, onDone }: AddressEditorProps) {
         <label className="q-address-editor__picker q-address-editor__picker--province">
           <Globe size={18} aria-hidden />
           <select aria-label="Provincia" value={province} onChange={(e) => chooseProvince(e.target.value)}>
-            {provinceNames().map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
+            {provinceOptions()}
           </select>
         </label>
         <label className="q-address-editor__picker q-address-editor__picker--municipality">
           <MapIcon size={18} aria-hidden />
           <select key={province} aria-label="Municipio" value={municipality} onChange={(e) => setMunicipality(e.target.value)}>
-            {municipalitiesOf(province).map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
+            {nameOptions(municipalitiesOf(province))}
           </select>
         </label>
       </div>

@@ -8,7 +8,6 @@ import {
   municipalitiesOf,
   municipalityCoordinates,
   nearestMunicipality,
-  provinceNames,
   provinceOfMunicipality,
   type GeoPoint,
   type MunicipalityMatch,
@@ -32,6 +31,7 @@ import {
   type OrderFormContext,
 } from './new_delivery_state';
 import { AddressSuggestionList } from '../../maps/address_suggestion_list';
+import { nameOptions, provinceOptions } from '../../maps/zone_options';
 
 // the map and its library load only when the form first shows a map
 const LazyMapPointPicker = lazyScreen(() => import('../../maps/map_point_picker').then((m) => m.MapPointPicker));
@@ -313,11 +313,7 @@ export function orderZoneSelector({ end, form, onPick }: OrderZoneSelectorProps)
             if (e.target.value !== provincia) onPick(e.target.value, municipalitiesOf(e.target.value)[0] ?? '');
           }}
         >
-          {provinceNames().map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
+          {provinceOptions()}
         </select>
       </label>
       <label className="q-order-zone__pick q-order-zone__pick--municipality">
@@ -329,11 +325,7 @@ export function orderZoneSelector({ end, form, onPick }: OrderZoneSelectorProps)
             if (e.target.value !== shownMunicipality) onPick(provincia, e.target.value);
           }}
         >
-          {municipalities.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
+          {nameOptions(municipalities)}
         </select>
       </label>
     </div>

@@ -20,7 +20,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import type { CargoType, FormStop, ShippingPayer } from '../../core/api/quotes';
-import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates, provinceNames } from '../../core/zones';
+import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates } from '../../core/zones';
 import { formFieldLabel, TextField } from '../../ui/components/form_field';
 import { FormDialog, FormSheet } from './form_prompt';
 import {
@@ -32,6 +32,7 @@ import {
   type OrderFormContext,
 } from './new_delivery_state';
 import { orderTextField } from './order_cargo';
+import { nameOptions, provinceOptions } from '../../maps/zone_options';
 
 export const CARGO_TYPES: readonly { value: CargoType; label: string }[] = [
   { value: 'paquete', label: 'Paquete' },
@@ -170,21 +171,13 @@ function StopSheet({ start, onAnswer }: { start: StopChoice; onAnswer: (stop: St
             value={stop.provincia}
             onChange={(e) => setStop({ ...stop, provincia: e.target.value, municipio: municipalitiesOf(e.target.value)[0] ?? '' })}
           >
-            {provinceNames().map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
+            {provinceOptions()}
           </select>
         </label>
         <label className="q-order-zone__pick">
           <MapIcon size={18} aria-hidden />
           <select key={stop.provincia} aria-label="Municipio" value={stop.municipio} onChange={(e) => setStop({ ...stop, municipio: e.target.value })}>
-            {municipalitiesOf(stop.provincia).map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
+            {nameOptions(municipalitiesOf(stop.provincia))}
           </select>
         </label>
         <TextField
