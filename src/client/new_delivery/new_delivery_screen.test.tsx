@@ -302,6 +302,17 @@ describe('creating the delivery', () => {
     expect(lookups).toHaveLength(1);
   });
 
+  it('sends nothing more once a creation succeeded, while the form is still leaving', async () => {
+    await fillCargoForm();
+    confirm();
+    await waitFor(() => expect(creations()).toHaveLength(1));
+    // the leaving form is hidden from assistive tech, but a finger can still reach it
+    const button = await screen.findByRole('button', { name: /^Buscar (transportista|repartidor)$/, hidden: true });
+    fireEvent.click(button);
+    await screen.findByRole('heading', { name: 'Buscando transportista…' });
+    expect(creations()).toHaveLength(1);
+  });
+
   it('disables the button while busy, and keeps the rest usable', async () => {
     await fillCargoForm();
     replies['/v1/deliveries'] = () => {};

@@ -83,6 +83,8 @@ export interface SubmitContext extends OrderFormContext {
 export async function submitNewDelivery(ctx: SubmitContext): Promise<void> {
   if (ctx.submission.running) return;
   ctx.submission.running = true;
+  // once the form is being replaced, a tap during its closing transition must not create again
+  let replaced = false;
   try {
     const { screen } = ctx;
     const form = screen.current();
@@ -112,6 +114,7 @@ export async function submitNewDelivery(ctx: SubmitContext): Promise<void> {
           ),
         ),
       );
+      replaced = true;
     } catch (e) {
       if (e instanceof PriceChangedError) ctx.showSnackIfMounted(e.message, undefined, PRICE_MESSAGE_MS);
       else ctx.showSnackIfMounted(failureMessage(e));
@@ -119,7 +122,7 @@ export async function submitNewDelivery(ctx: SubmitContext): Promise<void> {
       if (screen.isMounted()) ctx.setBusy(false);
     }
   } finally {
-    ctx.submission.running = false;
+    if (!replaced) ctx.submission.running = false;
   }
 }
 
