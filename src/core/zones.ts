@@ -4,6 +4,12 @@ export interface GeoPoint {
   readonly lon: number;
 }
 
+/** A point from outside: only finite numbers on the globe make one (NaN and infinities fail the range). */
+export function geoPointOf(lat: unknown, lon: unknown): GeoPoint | null {
+  if (typeof lat !== 'number' || typeof lon !== 'number') return null;
+  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
+}
+
 /** A municipality with the province that holds it, both as the table writes them. */
 export interface MunicipalityMatch {
   readonly municipality: string;

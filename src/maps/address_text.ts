@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../core/zones';
+import { geoPointOf, type GeoPoint } from '../core/zones';
 
 /** One place the geocoder suggests for a typed address. */
 export interface AddressSuggestion {
@@ -127,10 +127,10 @@ function readSuggestion(value: unknown): AddressSuggestion | null | typeof INVAL
   if (!isAbsent(titulo) && typeof titulo !== 'string') return INVALID;
   if (!isAbsent(detalle) && typeof detalle !== 'string') return INVALID;
   const title = (titulo ?? '').trim();
-  if (typeof lat !== 'number' || typeof lon !== 'number' || title === '') return null;
   // a position off the globe cannot be shown on a map nor tested against the zones
-  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) return null;
-  return Object.freeze({ titulo: title, detalle: (detalle ?? '').trim(), lat, lon, crossStreets: Object.freeze([]) });
+  const point = geoPointOf(lat, lon);
+  if (point === null || title === '') return null;
+  return Object.freeze({ titulo: title, detalle: (detalle ?? '').trim(), lat: point.lat, lon: point.lon, crossStreets: Object.freeze([]) });
 }
 
 /** One element of the geocoder's "sugerencias", or null when it has no position or no title. */

@@ -14,7 +14,7 @@ import {
 } from '../../core/api/quotes';
 import type { DeliveryRecord } from '../../core/records/delivery';
 import { requestNumbers, type ClientScreen } from '../../core/screen_handle';
-import type { GeoPoint } from '../../core/zones';
+import { geoPointOf, type GeoPoint } from '../../core/zones';
 import type { AddressSuggestion } from '../../maps/address_text';
 import { fetchSavedAddresses } from '../../maps/saved_addresses';
 import type { ShowSnackIfMounted } from '../../ui/components/snack_bar';
@@ -115,10 +115,7 @@ export function withEnd(form: NewDeliveryFormState, end: OrderEnd, change: Parti
 
 /** A saved address's point: only "lat" and "lon" that are finite numbers on the globe make one. */
 export function savedAddressPoint(address: JsonObject): GeoPoint | null {
-  const { lat, lon } = address;
-  if (typeof lat !== 'number' || typeof lon !== 'number') return null;
-  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) return null;
-  return { lat, lon };
+  return geoPointOf(address.lat, address.lon);
 }
 
 /** A text of a service object; anything else reads as empty. */

@@ -4,7 +4,7 @@ import { fetchRoutePoints, webSocketBaseUrl } from '../../core/api/live';
 import { decodeDataUriImage } from '../../core/data_uri';
 import { parseDeliveryRecord, type DeliveryRecord } from '../../core/records/delivery';
 import { runScreenLoad, type ClientScreen } from '../../core/screen_handle';
-import type { GeoPoint } from '../../core/zones';
+import { geoPointOf, type GeoPoint } from '../../core/zones';
 import { markStatusSeen, showInAppAlert } from '../../data/in_app_alerts';
 import { platform } from '../../platform';
 import type { SocketConnection } from '../../platform/socket';
@@ -48,12 +48,6 @@ export function isFinishedStatus(estado: string | null | undefined): boolean {
   return estado === 'entregado' || estado === 'cancelado';
 }
 
-/** A point given by the service counts only when both coordinates are finite and in range. */
-export function validPoint(lat: number | null | undefined, lon: number | null | undefined): GeoPoint | null {
-  if (typeof lat !== 'number' || typeof lon !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lon)) return null;
-  return Math.abs(lat) <= 90 && Math.abs(lon) <= 180 ? { lat, lon } : null;
-}
-
 // a 0 means "not rated" and never resets the client's choice
 const ratingOf = (record: DeliveryRecord): number | null => (record.calificacion !== null && record.calificacion >= 1 ? record.calificacion : null);
 
@@ -68,7 +62,7 @@ export function initialTrackingState(deliveryId: string, record?: DeliveryRecord
     busy: false,
     proofPhoto: null,
     routePoints: null,
-    courierPoint: delivery ? validPoint(delivery.ubicacionLat, delivery.ubicacionLon) : null,
+    courierPoint: delivery ? geoPointOf(delivery.ubicacionLat, delivery.ubicacionLon) : null,
   };
 }
 
@@ -140,7 +134,7 @@ export function applyTrackedDelivery(session: TrackingSession, record: DeliveryR
     }
   }
   session.shownCount++;
-  const point = validPoint(record.ubicacionLat, record.ubicacionLon);
+  const point = geoPointOf(record.ubicacionLat, record.ubicacionLon);
   session.screen.update((s) => ({
     ...s,
     delivery: record,
@@ -179,7 +173,7 @@ export function refreshTrackedDelivery(session: TrackingSession): Promise<void> 
 /** The route line, loaded once; without two usable points the map draws none. */
 export async function loadTrackingRoute(session: TrackingSession): Promise<void> {
   try {
-    const points = (await fetchRoutePoints(session.api, session.deliveryId)).map((p) => validPoint(p.lat, p.lon)).filter((p) => p !== null);
+    const points = (await fetchRoutePoints(session.api, session.deliveryId)).map((p) => geoPointOf(p.lat, p.lon)).filter((p) => p !== null);
     if (session.isMounted() && points.length > 1) session.screen.update((s) => ({ ...s, routePoints: points }));
   } catch {
     // the map is drawn without a route line
