@@ -5,6 +5,7 @@
 import { isJsonObject, readJsonObject, type JsonObject } from '../core/api/client';
 import { isSecureSettingUrl } from '../core/config';
 import { invokeNotificationShow, type LocalNotification } from '../core/notif_channel';
+import { isFinishedStatus } from '../core/records/delivery';
 import { parseIsoDateTime } from '../core/records/json';
 import { loadSeenSets, saveSeenSets, seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from '../core/seen_items';
 import { readNotificationSwitches, readServiceSetting } from '../core/service_settings';
@@ -13,7 +14,6 @@ import type { HttpMethod, HttpResponse } from '../platform/http';
 import { getBool, getString, type Prefs } from '../platform/prefs';
 
 const READ_LIMIT_MS = 10_000;
-const ENDED = new Set(['entregado', 'cancelado']);
 
 /**
  * A service path on the stored base, or undefined when the base is not https (http only on a
@@ -314,7 +314,7 @@ async function courierDeliveryPass(run: PollRun): Promise<void> {
     await step(run, () => checkWonBid(run, found.item));
     await step(run, () => checkScheduledReminders(run, found.item));
     await step(run, () => checkNewChatMessages(run, found.id, true, 'cliente'));
-    if (found.id === shared && ENDED.has(text(found.item.estado) ?? '')) {
+    if (found.id === shared && isFinishedStatus(text(found.item.estado))) {
       // in one transaction, so a delivery shared since then keeps its sharing
       await step(run, () => run.store.update('loc_delivery', (now) => (now === shared ? undefined : now)));
     }
@@ -335,7 +335,7 @@ async function clientPass(run: PollRun): Promise<void> {
       const body = courier ? `Pedido ${id} · ${courier}` : `Pedido ${id}`;
       await notify(run, { channel: 'estado', id: notificationIdFor('estado', id), title, body, payload: `delivery:${id}` });
     }
-    if (!ENDED.has(status)) await step(run, () => checkNewChatMessages(run, id, false, 'repartidor'));
+    if (!isFinishedStatus(status)) await step(run, () => checkNewChatMessages(run, id, false, 'repartidor'));
   }
 }
 

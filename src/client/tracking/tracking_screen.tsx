@@ -1,6 +1,6 @@
 import { Ban, CloudOff, EllipsisVertical, Flag, QrCode } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import type { DeliveryRecord } from '../../core/records/delivery';
+import { isFinishedStatus, type DeliveryRecord } from '../../core/records/delivery';
 import { AppBar } from '../../ui/components/app_bar';
 import { useShowMessage } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
@@ -13,7 +13,6 @@ import {
   closeDeliverySocket,
   createTrackingSession,
   initialTrackingState,
-  isFinishedStatus,
   openTracking,
   refreshTrackedDelivery,
   type TrackingState,

@@ -2,7 +2,7 @@ import { ApiError, currentSessionToken, isJsonObject, type ApiClient } from '../
 import { fetchDelivery, fetchDeliveryProof } from '../../core/api/client_deliveries';
 import { fetchRoutePoints, webSocketBaseUrl } from '../../core/api/live';
 import { decodeDataUriImage } from '../../core/data_uri';
-import { parseDeliveryRecord, type DeliveryRecord } from '../../core/records/delivery';
+import { isFinishedStatus, parseDeliveryRecord, type DeliveryRecord } from '../../core/records/delivery';
 import { runScreenLoad, type ClientScreen } from '../../core/screen_handle';
 import { geoPointOf, type GeoPoint } from '../../core/zones';
 import { markStatusSeen, showInAppAlert } from '../../data/in_app_alerts';
@@ -42,10 +42,6 @@ const ALERT_TITLES: Readonly<Record<string, string>> = {
 /** The alert title of a status, or null for a status that raises none. */
 export function trackingStatusTitle(estado: string): string | null {
   return Object.hasOwn(ALERT_TITLES, estado) ? ALERT_TITLES[estado] : null;
-}
-
-export function isFinishedStatus(estado: string | null | undefined): boolean {
-  return estado === 'entregado' || estado === 'cancelado';
 }
 
 // a 0 means "not rated" and never resets the client's choice

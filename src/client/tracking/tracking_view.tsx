@@ -23,7 +23,7 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { createElement } from 'react';
-import type { DeliveryRecord } from '../../core/records/delivery';
+import { isFinishedStatus, type DeliveryRecord } from '../../core/records/delivery';
 import { vehicleRowOf, vehicleTypeLabel } from '../../core/vehicles';
 import { EntranceAnimation, PulseScale } from '../../ui/brand/animations';
 import { vehicleIcon } from '../../ui/vehicle_icons';
@@ -76,7 +76,7 @@ export function trackingStepIndex(delivery: DeliveryRecord | null): number {
 
 export function canCancelDelivery(state: Pick<TrackingState, 'busy' | 'delivery'>): boolean {
   const estado = state.delivery?.estado;
-  return !state.busy && estado !== 'entregado' && estado !== 'cancelado';
+  return !state.busy && !isFinishedStatus(estado);
 }
 
 /** "~45 min", "~1 h", "~1 h 35 min". */
@@ -101,7 +101,7 @@ export function spacedCode(code: string): string {
 
 /** Which receipt card shows: the no-code card wins over the code. */
 export function receiptCardKind(delivery: DeliveryRecord): 'sin_codigo' | 'codigo' | null {
-  if (!delivery.repartidorNombre || delivery.estado === 'entregado' || delivery.estado === 'cancelado') return null;
+  if (!delivery.repartidorNombre || isFinishedStatus(delivery.estado)) return null;
   if (delivery.sinTelefonoDest) return 'sin_codigo';
   return delivery.codigoEntrega !== null ? 'codigo' : null;
 }
@@ -109,8 +109,7 @@ export function receiptCardKind(delivery: DeliveryRecord): 'sin_codigo' | 'codig
 function hasMap(d: DeliveryRecord): boolean {
   return (
     !!d.repartidorNombre &&
-    d.estado !== 'entregado' &&
-    d.estado !== 'cancelado' &&
+    !isFinishedStatus(d.estado) &&
     [d.recogidaLat, d.recogidaLon, d.entregaLat, d.entregaLon].every((v) => typeof v === 'number' && Number.isFinite(v))
   );
 }

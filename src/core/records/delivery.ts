@@ -73,6 +73,11 @@ export interface DeliveryRecord {
 }
 
 /** Reads one delivery; throws FormatError when a key has the wrong type or the identity or status is missing. */
+/** "entregado" and "cancelado" end a delivery: nothing follows them. */
+export function isFinishedStatus(estado: string | null | undefined): boolean {
+  return estado === 'entregado' || estado === 'cancelado';
+}
+
 export function parseDeliveryRecord(json: JsonObject): DeliveryRecord {
   const r = new JsonReader(json);
   // the nested objects are checked first, whatever their keys' place in the record
