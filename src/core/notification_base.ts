@@ -6,7 +6,7 @@ import type { BackgroundConfig, BackgroundHost } from '../platform/background_ho
 import { API_BASE_URL } from './config';
 import { initNotificationChannel } from './notif_channel';
 import { forgetSeenItems } from './seen_items';
-import { readServiceSetting, removeServiceSetting, writeServiceSetting } from './service_settings';
+import { endSharedDelivery, readServiceSetting, removeServiceSetting, writeServiceSetting } from './service_settings';
 import { isSignedIn, session } from './session';
 
 /** The background service's settings for the host. */
@@ -157,7 +157,7 @@ export class BackgroundServiceControl {
    */
   stopDeliveryLocationSharing(deliveryId: string): Promise<void> {
     return this.inTurn(async () => {
-      await platform.prefs.update(DELIVERY_KEY, (current) => (current === deliveryId ? undefined : current));
+      await endSharedDelivery(platform.prefs, deliveryId);
       await this.stopUnlessNeeded();
     });
   }

@@ -2,7 +2,7 @@
 // starts the service, which reads them in its own execution context (on the web, a worker on
 // the same IndexedDB database). Tokens go to the secure store, never to plain preferences.
 import { platform } from '../platform';
-import { getBool, getString } from '../platform/prefs';
+import { getBool, getString, type Prefs } from '../platform/prefs';
 
 const SECRET_KEYS = new Set(['notif_token', 'loc_token']);
 
@@ -34,4 +34,12 @@ export async function readNotificationSwitches(): Promise<NotificationSwitches> 
   const prefs = platform.prefs;
   const read = async (key: NotificationSwitchKey) => (await getBool(prefs, key)) ?? true;
   return { cfg_notif: await read('cfg_notif'), cfg_sonido: await read('cfg_sonido'), cfg_vibrar: await read('cfg_vibrar') };
+}
+
+/**
+ * Ends the sharing of one delivery's position: "loc_delivery" goes only while it still names that
+ * delivery, in one transaction, so a closing screen never ends a newer one's sharing.
+ */
+export async function endSharedDelivery(store: Prefs, deliveryId: string): Promise<void> {
+  await store.update('loc_delivery', (current) => (current === deliveryId ? undefined : current));
 }

@@ -8,7 +8,7 @@ import { invokeNotificationShow, type LocalNotification } from '../core/notif_ch
 import { isFinishedStatus } from '../core/records/delivery';
 import { parseIsoDateTime } from '../core/records/json';
 import { loadSeenSets, saveSeenSets, seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from '../core/seen_items';
-import { readNotificationSwitches, readServiceSetting } from '../core/service_settings';
+import { endSharedDelivery, readNotificationSwitches, readServiceSetting } from '../core/service_settings';
 import { platform } from '../platform';
 import type { HttpMethod, HttpResponse } from '../platform/http';
 import { getBool, getString, type Prefs } from '../platform/prefs';
@@ -316,7 +316,7 @@ async function courierDeliveryPass(run: PollRun): Promise<void> {
     await step(run, () => checkNewChatMessages(run, found.id, true, 'cliente'));
     if (found.id === shared && isFinishedStatus(text(found.item.estado))) {
       // in one transaction, so a delivery shared since then keeps its sharing
-      await step(run, () => run.store.update('loc_delivery', (now) => (now === shared ? undefined : now)));
+      await step(run, () => endSharedDelivery(run.store, shared));
     }
   }
 }
