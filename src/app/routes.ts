@@ -9,7 +9,7 @@ export const ROUTE_TABLE: AppRouteTable = Object.freeze({
   tracking: () => import('../client/tracking/tracking_screen').then((m) => m.TrackingScreen),
   deliveryChat: () => import('../client/tracking/delivery_chat_screen').then((m) => m.DeliveryChatScreen),
   activeDelivery: () => import('../courier/active_delivery/active_delivery_screen').then((m) => m.ActiveDeliveryScreen),
-  courierOffers: () => import('../courier/offers/courier_offers_page').then((m) => m.CourierOffersPage),
+  courierOffers: () => import('../courier/home/courier_pages').then((m) => m.CourierOffersPage),
   fleetInvitation: () => import('../courier/account/fleet_invitation_screen').then((m) => m.FleetInvitationScreen),
 });
 

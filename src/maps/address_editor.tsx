@@ -5,7 +5,7 @@ import { BRAND_GREEN, BRAND_ORANGE } from '../ui/brand';
 import { AsyncActionButton } from '../ui/components/async_action_button';
 import { formFieldLabel, TextField } from '../ui/components/form_field';
 import { useShowMessage } from '../ui/components/snack_bar';
-import { useLatest, useMounted } from '../ui/lifetime';
+import { useKeyboardInset, useLatest, useMounted } from '../ui/lifetime';
 import { buildStandardPageRoute, lazyScreen, useBackHandler, useNavigator } from '../ui/nav';
 import { addressSuggestionService, fillCrossStreets, type CrossStreetTarget } from './address_suggestions';
 import { suggestionLabel, type AddressSuggestion } from './address_text';
@@ -221,23 +221,6 @@ export function AddressEditor({ api, onSaved, onDone }: AddressEditorProps) {
 }
 
 /** How far the on-screen keyboard covers the bottom of the page, in px. */
-export function useKeyboardInset(): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const vv = window.visualViewport;
-    if (!vv) return;
-    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
-    measure();
-    vv.addEventListener('resize', measure);
-    vv.addEventListener('scroll', measure);
-    return () => {
-      vv.removeEventListener('resize', measure);
-      vv.removeEventListener('scroll', measure);
-    };
-  }, []);
-  return inset;
-}
-
 const SWIPE_CLOSE_PX = 80;
 
 export interface AddressEditorSheetProps {

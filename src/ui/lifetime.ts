@@ -167,3 +167,21 @@ export function useClientScreen<S>(initial: () => S): [S, ClientScreen<S>] {
   }, [owned]);
   return [state, owned.handle];
 }
+
+/** How far the on-screen keyboard covers the bottom of the page, so sheets can stay above it. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - vv.height - vv.offsetTop)));
+    measure();
+    vv.addEventListener('resize', measure);
+    vv.addEventListener('scroll', measure);
+    return () => {
+      vv.removeEventListener('resize', measure);
+      vv.removeEventListener('scroll', measure);
+    };
+  }, []);
+  return inset;
+}

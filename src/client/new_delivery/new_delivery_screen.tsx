@@ -9,7 +9,7 @@ import { ButtonSpinner, formFieldLabel } from '../../ui/components/form_field';
 import { useShowMessage } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, useLatest } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
-import { usePrompt } from './form_prompt';
+import { usePrompt } from '../../ui/components/form_prompt';
 import {
   courierWord,
   initialNewDeliveryForm,

@@ -20,7 +20,7 @@ import { fetchSavedAddresses } from '../../maps/saved_addresses';
 import { BRAND_GREEN, BRAND_ORANGE } from '../../ui/brand';
 import { formFieldLabel, TextField } from '../../ui/components/form_field';
 import { buildAppPageRoute, lazyScreen } from '../../ui/nav';
-import { FormDialog, FormSheet } from './form_prompt';
+import { FormDialog, FormSheet } from '../../ui/components/form_prompt';
 import {
   refreshQuote,
   savedAddressPoint,
@@ -145,17 +145,17 @@ export function pickEndZone(ctx: OrderFormContext, end: OrderEnd, provincia: str
 function SavedAddressSheet({ addresses, onAnswer }: { addresses: readonly JsonObject[]; onAnswer: (a: JsonObject | undefined) => void }) {
   return (
     <FormSheet title="Elige una dirección" onDismiss={() => onAnswer(undefined)}>
-      <ul className="q-order-sheet__list">
+      <ul className="q-form-sheet__list">
         {addresses.map((a, i) => {
           const label = textOf(a, 'etiqueta') || 'Dirección';
           const line = [textOf(a, 'direccion'), textOf(a, 'municipio')].filter((t) => t !== '').join(' · ');
           return (
             <li key={i}>
-              <button type="button" className="q-order-sheet__entry" onClick={() => onAnswer(a)}>
+              <button type="button" className="q-form-sheet__entry" onClick={() => onAnswer(a)}>
                 <MapPin size={20} aria-hidden />
-                <span className="q-order-sheet__entry-text">
-                  <span className="q-order-sheet__entry-title">{label}</span>
-                  {line !== '' && <span className="q-order-sheet__entry-line q-muted">{line}</span>}
+                <span className="q-form-sheet__entry-text">
+                  <span className="q-form-sheet__entry-title">{label}</span>
+                  {line !== '' && <span className="q-form-sheet__entry-line q-muted">{line}</span>}
                 </span>
               </button>
             </li>
@@ -255,13 +255,13 @@ function AddressCheckDialog({ label, text, onAnswer }: { label: string; text: st
           <button type="button" className="q-btn q-btn--text" onClick={() => onAnswer(false)}>
             Corregir
           </button>
-          <button type="button" className="q-btn q-btn--filled q-order-dialog__main" onClick={() => onAnswer(true)}>
+          <button type="button" className="q-btn q-btn--filled q-form-dialog__main" onClick={() => onAnswer(true)}>
             El punto es correcto
           </button>
         </>
       }
     >
-      <p className="q-order-dialog__text">{text}</p>
+      <p className="q-form-dialog__text">{text}</p>
     </FormDialog>
   );
 }

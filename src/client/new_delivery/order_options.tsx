@@ -22,7 +22,7 @@ import { useState, type ReactNode } from 'react';
 import type { CargoType, FormStop, ShippingPayer } from '../../core/api/quotes';
 import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates } from '../../core/zones';
 import { formFieldLabel, TextField } from '../../ui/components/form_field';
-import { FormDialog, FormSheet } from './form_prompt';
+import { FormDialog, FormSheet } from '../../ui/components/form_prompt';
 import {
   courierWord,
   isNationalTrip,
@@ -98,13 +98,13 @@ function DayDialog({ first, last, initial, onAnswer }: { first: string; last: st
           <button type="button" className="q-btn q-btn--text" onClick={() => onAnswer(undefined)}>
             Cancelar
           </button>
-          <button type="button" className="q-btn q-btn--filled q-order-dialog__main" disabled={!valid} onClick={() => onAnswer(day)}>
+          <button type="button" className="q-btn q-btn--filled q-form-dialog__main" disabled={!valid} onClick={() => onAnswer(day)}>
             Aceptar
           </button>
         </>
       }
     >
-      <input className="q-order-dialog__input" type="date" aria-label="Día" min={first} max={last} value={day} onChange={(e) => setDay(e.target.value)} />
+      <input className="q-form-dialog__input" type="date" aria-label="Día" min={first} max={last} value={day} onChange={(e) => setDay(e.target.value)} />
     </FormDialog>
   );
 }
@@ -120,13 +120,13 @@ function TimeDialog({ onAnswer }: { onAnswer: (time: string | undefined) => void
           <button type="button" className="q-btn q-btn--text" onClick={() => onAnswer(undefined)}>
             Cancelar
           </button>
-          <button type="button" className="q-btn q-btn--filled q-order-dialog__main" onClick={() => onAnswer(time)}>
+          <button type="button" className="q-btn q-btn--filled q-form-dialog__main" onClick={() => onAnswer(time)}>
             Aceptar
           </button>
         </>
       }
     >
-      <input className="q-order-dialog__input" type="time" aria-label="Hora" value={time} onChange={(e) => setTime(e.target.value)} />
+      <input className="q-form-dialog__input" type="time" aria-label="Hora" value={time} onChange={(e) => setTime(e.target.value)} />
     </FormDialog>
   );
 }
@@ -163,7 +163,7 @@ function StopSheet({ start, onAnswer }: { start: StopChoice; onAnswer: (stop: St
   const [stop, setStop] = useState(start);
   return (
     <FormSheet title="Añadir parada" onDismiss={() => onAnswer(undefined)}>
-      <div className="q-order-sheet__fields">
+      <div className="q-form-sheet__fields">
         <label className="q-order-zone__pick">
           <Globe size={18} aria-hidden />
           <select

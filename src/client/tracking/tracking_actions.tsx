@@ -12,7 +12,7 @@ import type { ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useMounted } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, type NavigatorHandle } from '../../ui/nav';
 import { reviewPrompt } from '../../ui/review_prompt';
-import { FormDialog, FormSheet, type Prompt } from '../new_delivery/form_prompt';
+import { FormDialog, FormSheet, type Prompt } from '../../ui/components/form_prompt';
 import { refreshTrackedDelivery, showActionRecord, type TrackingSession } from './tracking_state';
 // the prompts' sheet and dialog are styled with the order form's
 import '../new_delivery/new_delivery.css';
@@ -83,13 +83,13 @@ export function cancelDeliveryDialog(ctx: TrackingActions): Promise<void> {
             <button type="button" className="q-btn q-btn--text" onClick={() => answer(false)}>
               No
             </button>
-            <button type="button" className="q-btn q-btn--filled q-order-dialog__main q-tracking-danger" onClick={() => answer(true)}>
+            <button type="button" className="q-btn q-btn--filled q-form-dialog__main q-tracking-danger" onClick={() => answer(true)}>
               {confirm}
             </button>
           </>
         }
       >
-        <p className="q-order-dialog__text q-tracking-small q-muted">{text}</p>
+        <p className="q-form-dialog__text q-tracking-small q-muted">{text}</p>
       </FormDialog>
     ));
     if (yes !== true || !screen.isMounted()) return;

@@ -6,7 +6,7 @@ import { useShowMessage } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { routeElement } from '../../ui/nav/app_routes';
 import { buildStandardPageRoute, useBackHandler, useNavigator } from '../../ui/nav';
-import { usePrompt } from '../new_delivery/form_prompt';
+import { usePrompt } from '../../ui/components/form_prompt';
 import { cancelDeliveryDialog, reportCourierDialog, shareTrackingSheet, type TrackingActions } from './tracking_actions';
 import {
   TRACKING_REFRESH_MS,

@@ -285,3 +285,6 @@ export function AnimatedCountText({ value, prefix = '', suffix = '', decimals = 
   }, [prefix, suffix, decimals]);
   return <span ref={ref} className="q-count" style={style} />;
 }
+
+/** The shared empty state of a list: the dozing logo with its rising letters over a title and a subtitle. */
+export const EmptyStateMessage = IdleSleepAnimation;

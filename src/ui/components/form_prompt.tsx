@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useKeyboardInset } from '../../maps/address_editor';
-import { useLatest } from '../../ui/lifetime';
-import { useBackHandler } from '../../ui/nav';
+import { useKeyboardInset, useLatest } from '../lifetime';
+import { useBackHandler } from '../nav';
+import './form_prompt.css';
 
 export interface Prompt {
   /** Opens a sheet or dialog; a new one answers the open one with undefined, as does closing the screen. */
@@ -87,22 +87,22 @@ export function FormSheet({ title, onDismiss, children }: FormSheetProps) {
   // on the body: a page in transition is transformed, which would hold a fixed sheet inside it
   return createPortal(
     <div
-      className="q-sheet q-order-sheet"
+      className="q-sheet q-form-sheet"
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss();
       }}
     >
       <div
         ref={panel}
-        className="q-sheet__panel q-order-sheet__panel"
+        className="q-sheet__panel q-form-sheet__panel"
         role="dialog"
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
         style={{ paddingBottom: `calc(${keyboard + 16}px + env(safe-area-inset-bottom))` }}
       >
-        <span className="q-sheet__handle q-order-sheet__handle" aria-hidden />
-        <h2 id={titleId} className="q-order-sheet__title">
+        <span className="q-sheet__handle q-form-sheet__handle" aria-hidden />
+        <h2 id={titleId} className="q-form-sheet__title">
           {title}
         </h2>
         {children}
@@ -126,17 +126,17 @@ export function FormDialog({ title, onDismiss, children, actions }: FormDialogPr
   const titleId = useId();
   return createPortal(
     <div
-      className="q-order-dialog-scrim"
+      className="q-form-dialog-scrim"
       onClick={(event) => {
         if (event.target === event.currentTarget) onDismiss();
       }}
     >
-      <div ref={panel} className="q-order-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
-        <h2 id={titleId} className="q-order-dialog__title">
+      <div ref={panel} className="q-form-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
+        <h2 id={titleId} className="q-form-dialog__title">
           {title}
         </h2>
         {children}
-        <div className="q-order-dialog__actions">{actions}</div>
+        <div className="q-form-dialog__actions">{actions}</div>
       </div>
     </div>,
     document.body,
