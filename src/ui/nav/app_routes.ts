@@ -16,7 +16,13 @@ export interface AppRouteArgs {
   deliveryChat: { deliveryId: string; courierSide: boolean; peerLabel: string };
   activeDelivery: { record: DeliveryRecord };
   courierOffers: NoArgs;
+  nationalLoads: NoArgs;
+  nationalLoadBid: { load: DeliveryRecord };
+  courierWallet: NoArgs;
+  courierFleets: NoArgs;
   fleetInvitation: { code: string };
+  vehiclesCoverage: NoArgs;
+  coverageEditor: NoArgs;
 }
 
 export type AppRouteName = keyof AppRouteArgs;

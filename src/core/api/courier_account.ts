@@ -1,0 +1,2 @@
+// The courier's account requests: schedule, wallet, fleets, invitation, vehicles and working area.
+export {};
