@@ -156,7 +156,7 @@ describe('each wrapper against the local service', () => {
     ['fetchCourierEarnings', LUIS.token, (a) => fetchCourierEarnings(a), (e) => expect(e).toMatchObject({ viajes: expect.any(Number) })],
     ['fetchNationalLoads', LUIS.token, (a) => fetchNationalLoads(a), (l) => expect(l).toContainEqual(expect.objectContaining({ delivery_id: 'd_1005' }))],
     ['fetchCourierFleets', LUIS.token, (a) => fetchCourierFleets(a), (f) => expect(f).toMatchObject({ flotas: [{ partnerId: 'p_rincon' }] })],
-    ['fetchCourierWallet', LUIS.token, (a) => fetchCourierWallet(a), (w) => expect(w).toMatchObject({ movimientos: { length: 1 } })],
+    ['fetchCourierWallet', LUIS.token, (a) => fetchCourierWallet(a), (w) => expect(w).toMatchObject({ movimientos: { length: 4 } })],
     ['fetchCourierVehicles', LUIS.token, (a) => fetchCourierVehicles(a), (v) => expect(v).toMatchObject({ vehiculos: { length: 1 }, licenciaCategorias: ['a1', 'a'] })],
     ['fetchFleetInvitation', LUIS.token, (a) => fetchFleetInvitation(a, 'FLOTA-RAPIDA'), (i) => expect(i).toEqual({ negocio: 'Mensajería Rápida Habana', token: 'FLOTA-RAPIDA' })],
     ['fetchChatMessages (courier)', LUIS.token, (a) => fetchChatMessages(a, 'd_1002', true), (l) => expect(Array.isArray(l)).toBe(true)],

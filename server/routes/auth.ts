@@ -3,7 +3,7 @@ import { signedIn } from '../access';
 import { Body, checkPhoto } from '../body';
 import { HttpError, isLoopback, ok, type Route } from '../http_kit';
 import type { ServerState } from '../state';
-import type { Account } from '../world/model';
+import { setVehicleReview, type Account } from '../world/model';
 import { hashPassword, randomToken, verifyPassword } from '../world/passwords';
 import { newCourierData } from '../world/world';
 import { nationalMobile } from '../phone';
@@ -172,7 +172,14 @@ export function authRoutes(state: ServerState): Route[] {
         body.optText('vehiculo', { max: 40 });
         if (body.has('licencia_categorias')) body.textList('licencia_categorias', 10, 4);
         body.optText('circulacion_vehiculo', { max: 40 });
-        body.optText('vehiculo_id', { max: 60 });
+        const vehicleId = body.optText('vehiculo_id', { max: 60 });
+        if (vehicleId !== undefined) {
+          // A vehicle's documents go to that vehicle's review, not the account's.
+          const vehicle = account.courier?.vehiculos.find((v) => v.id === vehicleId);
+          if (!vehicle) throw new HttpError(404, 'No encontramos ese vehículo.');
+          setVehicleReview(vehicle, 'pendiente');
+          return ok({ verificado: account.verificacion === 'verificado' });
+        }
         for (const key of Object.keys(docs)) account.docs[key] = 'pendiente';
         if (docs.perfil) account.foto = docs.perfil;
         if (account.verificacion === 'ninguna' && Object.keys(docs).length > 0) account.verificacion = 'pendiente';

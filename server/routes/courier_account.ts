@@ -9,6 +9,9 @@ import type { Account, CourierData, Vehicle } from '../world/model';
 import { activeVehicle } from '../world/world';
 import { applyProfileUpdate } from './client';
 
+/** A month of subscription, charged when a payment renews it. */
+const SUBSCRIPTION_CUP = 300;
+
 /** The courier's account: profile, earnings, wallet, fleets, vehicles, coverage, schedule and the online switch. */
 export function courierAccountRoutes(state: ServerState): Route[] {
   const me = (ctx: RequestContext): { account: Account; c: CourierData } => {
@@ -77,11 +80,19 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/wallet/pay',
+      // Pays the commission owed and renews the subscription; with nothing owed it still renews.
       handler: (ctx) => {
         const { c } = me(ctx);
-        if (c.comision_adeudada <= 0) throw new HttpError(409, 'No tienes comisiones pendientes.');
-        c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'pago', monto_cup: c.comision_adeudada, concepto: 'Pago de comisiones', fecha: new Date().toISOString() });
-        c.comision_adeudada = 0;
+        if (c.suscripcion_exenta) throw new HttpError(409, 'Por ahora no tienes nada que pagar: tu cuenta está exenta.');
+        const fecha = new Date().toISOString();
+        if (c.comision_adeudada > 0) {
+          c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'pago_comision', monto: c.comision_adeudada, motivo: 'Pago de comisiones', fecha });
+          c.comision_adeudada = 0;
+        }
+        if (!c.suscripcion_vigente) {
+          c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'suscripcion', monto: SUBSCRIPTION_CUP, motivo: 'Suscripción mensual', fecha });
+          c.suscripcion_vigente = true;
+        }
         return done();
       },
     },
@@ -117,8 +128,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'GET',
       path: '/v1/fleet/invite/:code',
+      // Anyone signed in may read it, so a client learns it is meant for couriers.
       handler: (ctx) => {
-        me(ctx);
+        signedIn(state.world, ctx);
         const invitation = state.world.invitations.get(ctx.params.code);
         if (!invitation) throw new HttpError(404, 'Esta invitación no existe o ya caducó.');
         return ok({ negocio: invitation.negocio });
@@ -159,6 +171,8 @@ export function courierAccountRoutes(state: ServerState): Route[] {
           largo_max_cm: body.number('largo_max_cm', 1, 3_000),
           refrigerado: false,
           activo: c.vehiculos.length === 0,
+          estado_verif: 'sin_verificar',
+          verificado: false,
         };
         c.vehiculos.push(v);
         return ok(v, 201);

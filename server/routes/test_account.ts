@@ -1,7 +1,7 @@
 import { Body } from '../body';
 import { HttpError, ok, type Route } from '../http_kit';
 import type { ServerState } from '../state';
-import { DOC_STATES, type Account, type DocState } from '../world/model';
+import { DOC_STATES, setVehicleReview, VEHICLE_REVIEWS, type Account, type DocState } from '../world/model';
 import { DOC_KEYS } from './auth';
 
 const VERIFICATIONS = ['ninguna', 'pendiente', 'verificado'] as const;
@@ -23,14 +23,15 @@ function view(account: Account) {
     id: account.id,
     verificacion: account.verificacion,
     docs: account.docs,
-    ...(c && { disponible: c.disponible, suscripcion_vigente: c.suscripcion_vigente, suscripcion_exenta: c.suscripcion_exenta, comision_adeudada: c.comision_adeudada }),
+    ...(c && { disponible: c.disponible, suscripcion_vigente: c.suscripcion_vigente, suscripcion_exenta: c.suscripcion_exenta, comision_adeudada: c.comision_adeudada, vehiculos: c.vehiculos.map((v) => ({ id: v.id, estado_verif: v.estado_verif })) }),
   };
 }
 
 /**
  * POST /__test/account {"id" and any of "verificacion", "docs" (document key to "ok",
  * "pendiente" or "rechazado"; replaces them all), "disponible", "suscripcion_vigente",
- * "suscripcion_exenta", "comision_adeudada" (the last four a courier's)}: a test sets a seeded
+ * "suscripcion_exenta", "comision_adeudada", and "vehiculo_id" with "estado_verif" (one of
+ * VEHICLE_REVIEWS) for one of his vehicles (the last six a courier's)}: a test sets a seeded
  * account's review and standing as the back office would. Nothing changes unless every field
  * is valid. The router lets through to "/__test/" only the tests of this machine.
  */
@@ -48,13 +49,17 @@ export function testAccountRoutes(state: ServerState): Route[] {
         const flags = COURIER_FLAGS.filter((key) => body.has(key)).map((key) => [key, body.flag(key)] as const);
         const debt = body.optNumber('comision_adeudada', 0, 1e9);
         const courier = account.courier;
-        if (!courier && (flags.length > 0 || debt !== undefined)) throw new HttpError(400, 'Esa cuenta no es de repartidor.');
+        const review = body.has('vehiculo_id') ? { id: body.text('vehiculo_id', { max: 60 }), estado: body.oneOf('estado_verif', VEHICLE_REVIEWS) } : undefined;
+        if (!courier && (flags.length > 0 || debt !== undefined || review)) throw new HttpError(400, 'Esa cuenta no es de repartidor.');
+        const vehicle = review && courier?.vehiculos.find((v) => v.id === review.id);
+        if (review && !vehicle) throw new HttpError(404, 'No existe ese vehículo.');
 
         if (verificacion) account.verificacion = verificacion;
         if (docs) account.docs = docs;
         if (courier) {
           for (const [key, value] of flags) courier[key] = value;
           if (debt !== undefined) courier.comision_adeudada = debt;
+          if (vehicle && review) setVehicleReview(vehicle, review.estado);
         }
         return ok(view(account));
       },

@@ -28,13 +28,25 @@ export interface Vehicle {
   largo_max_cm: number;
   refrigerado: boolean;
   activo: boolean;
+  /** The documents' review: "verificado", "pendiente", "rechazado" or "sin_verificar". */
+  estado_verif: VehicleReview;
+  verificado: boolean;
+}
+
+export const VEHICLE_REVIEWS = ['verificado', 'pendiente', 'rechazado', 'sin_verificar'] as const;
+export type VehicleReview = (typeof VEHICLE_REVIEWS)[number];
+
+/** A vehicle's review and the flag the app reads beside it, always set together. */
+export function setVehicleReview(v: Vehicle, review: VehicleReview): void {
+  v.estado_verif = review;
+  v.verificado = review === 'verificado';
 }
 
 export interface WalletMovement {
   id: string;
-  tipo: 'comision' | 'pago' | 'ganancia';
-  monto_cup: number;
-  concepto: string;
+  tipo: 'comision' | 'pago_comision' | 'suscripcion' | 'penalizacion';
+  monto: number;
+  motivo: string;
   fecha: string;
 }
 

@@ -36,7 +36,7 @@ function courierData(overrides: Partial<CourierData>): CourierData {
 }
 
 function vehicle(id: string, kind: string, pesoKg: number, distanciaKm: number) {
-  return { id, vehiculo: kind, peso_max_kg: pesoKg, volumen_max_m3: pesoKg >= 1000 ? 12 : 0.2, distancia_max_km: distanciaKm, largo_max_cm: pesoKg >= 1000 ? 600 : 60, refrigerado: false, activo: true };
+  return { id, vehiculo: kind, peso_max_kg: pesoKg, volumen_max_m3: pesoKg >= 1000 ? 12 : 0.2, distancia_max_km: distanciaKm, largo_max_cm: pesoKg >= 1000 ? 600 : 60, refrigerado: false, activo: true, estado_verif: 'verificado' as const, verificado: true };
 }
 
 function account(id: string, role: Account['role'], nombre: string, telefono: string, courier: CourierData | null = null): Account {
@@ -113,7 +113,12 @@ export function createWorld(sendSms?: SmsSender): World {
       ubicacion: { lat: 23.1301, lon: -82.3702 },
       comision_adeudada: 135,
       fianza: 500,
-      movimientos: [{ id: 'm_1', tipo: 'comision', monto_cup: 45, concepto: 'Comisión del envío d_1001', fecha: iso(-26 * HOUR) }],
+      movimientos: [
+        { id: 'm_4', tipo: 'penalizacion', monto: 50, motivo: 'Cancelación con la carga recogida', fecha: iso(-20 * HOUR) },
+        { id: 'm_3', tipo: 'comision', monto: 45, motivo: 'Comisión del envío d_1001', fecha: iso(-26 * HOUR) },
+        { id: 'm_2', tipo: 'suscripcion', monto: 300, motivo: 'Suscripción mensual', fecha: iso(-15 * 24 * HOUR) },
+        { id: 'm_1', tipo: 'pago_comision', monto: 90, motivo: 'Pago de comisiones', fecha: iso(-15 * 24 * HOUR) },
+      ],
       flotas: [{ partner_id: 'p_rincon', negocio: 'Cafetería El Rincón' }],
     }),
   );
