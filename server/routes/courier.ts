@@ -152,7 +152,7 @@ export function courierRoutes(state: ServerState): Route[] {
           }
           const c = account.courier!;
           c.comision_adeudada += d.comision_cup;
-          c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'comision', monto_cup: d.comision_cup, concepto: `Comisión del envío ${d.id}`, fecha: new Date().toISOString() });
+          c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'comision', monto: d.comision_cup, motivo: `Comisión del envío ${d.id}`, fecha: new Date().toISOString() });
         }
         d.estado = next;
         return changed(d);
