@@ -9,7 +9,7 @@ export interface ServiceReply {
 }
 
 /** Starts a service before each test of the file and stops it after; `call` speaks to the current one. */
-export function useTestServer() {
+export function serverPerTest() {
   let server: RunningServer;
   beforeEach(async () => {
     server = await startServer({ port: 0 });

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { useTestServer } from '../server_testing';
+import { serverPerTest } from '../server_testing';
 import { DEMO_ACCOUNTS } from '../state';
 
 const [ANA, LUIS] = DEMO_ACCOUNTS;
-const { call, control } = useTestServer();
+const { call, control } = serverPerTest();
 
 const wallet = async () => (await call('GET', '/v1/courier/wallet', LUIS.token)).body as { comision_adeudada: number; suscripcion_vigente: boolean; movimientos: { tipo: string; monto: number; motivo: string }[] };
 
