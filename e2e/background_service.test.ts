@@ -66,7 +66,7 @@ function tapWhileOpen(page: Page, payload: string): Promise<void> {
   }, payload);
 }
 
-const courierHome = (page: Page) => page.getByRole('heading', { name: courier.nombre });
+const courierHome = (page: Page) => page.getByRole('heading', { name: 'Repartidor', exact: true });
 
 describe('the background service', () => {
   it(
@@ -76,6 +76,14 @@ describe('the background service', () => {
       await seedSignedIn(page, courier);
       const waiting = (await rest(courier.token, 'GET', '/v1/courier/offers')).offers as unknown[];
       expect(waiting.length).toBeGreaterThan(0);
+      // The open feed reads the offers too, and would mark them seen before the worker polls. Only
+      // the page's client sends the app's version header: its reads are answered here with no
+      // offers, so every read that reaches the service is the background service's.
+      await context.route(`${API_URL}/v1/courier/offers`, (route) =>
+        route.request().headers()['x-app-version']
+          ? route.fulfill({ json: { offers: [] }, headers: { 'access-control-allow-origin': '*' } })
+          : route.continue(),
+      );
       const opened = Date.now();
 
       await page.goto(APP_URL);
@@ -205,6 +213,7 @@ describe('the background service', () => {
       const c = await nextSent('POST', deliveryPath, b, 8_000);
       for (const gap of [b - a, c - b]) expect(gap).toBeGreaterThan(3_500);
 
+      await page.getByRole('tab', { name: 'Cuenta' }).click();
       await page.getByRole('button', { name: 'Cerrar sesión' }).click();
       await page.getByRole('button', { name: 'Ya tengo cuenta', exact: true }).waitFor();
       const loggedOut = Date.now();

@@ -110,7 +110,7 @@ describe('verification with photos from files', () => {
     expect(photos.rostro).toEqual({ width: 320, height: 200 });
 
     await tab.page.getByText('Documentos enviados. Tu cuenta está en revisión.').waitFor();
-    await tab.page.getByRole('heading', { name: 'Marta Pons' }).waitFor();
+    await tab.page.getByRole('heading', { name: 'Repartidor', exact: true }).waitFor();
     await expectAccessible(tab.page, 'courier home in review');
     const stored = await tab.page.evaluate(
       () =>

@@ -65,7 +65,7 @@ function firstScreenCases(accounts) {
   return [
     { name: 'onboarding (first start)', text: 'Saltar', chunk: 'onboarding_screen' },
     { name: 'stored client', text: 'Inicio', chunk: 'client_shell', account: client },
-    { name: 'stored courier', text: courier.nombre, chunk: 'courier_home', account: courier },
+    { name: 'stored courier', text: 'Cargas nacionales (pujar)', chunk: 'courier_home', account: courier },
   ];
 }
 

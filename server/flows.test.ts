@@ -157,9 +157,9 @@ describe('bids on the seeded national load', () => {
 
     await expectOk('POST', `/v1/deliveries/${load}/bids/${LUIS.id}/counter`, ANA.token, { precio: 16000.5 });
     expect((await expectOk('GET', `/v1/courier/deliveries/${load}/bid`, LUIS.token)).puja).toMatchObject({ contraoferta: 16000.5 });
-    await expectOk('POST', `/v1/courier/deliveries/${load}/bid/accept-counter`, LUIS.token);
+    // the client takes the carrier's price, not his own counter-offer
     const accepted = parseDeliveryRecord(await expectOk('POST', `/v1/deliveries/${load}/bids/${LUIS.id}/accept`, ANA.token, {}));
-    expect(accepted).toMatchObject({ estado: 'asignado', tarifaCup: 16000.5, repartidorNombre: LUIS.nombre });
+    expect(accepted).toMatchObject({ estado: 'asignado', tarifaCup: 17000, repartidorNombre: LUIS.nombre });
 
     const after = (await expectOk('GET', `/v1/deliveries/${load}/bids`, ANA.token)).bids as JsonObject[];
     expect(after.map((b) => b.estado).sort()).toEqual(['aceptada', 'rechazada', 'rechazada']);

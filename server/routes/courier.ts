@@ -3,7 +3,8 @@ import { anyDelivery, courierDelivery, signedIn } from '../access';
 import { Body, checkPhoto } from '../body';
 import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
 import type { ServerState } from '../state';
-import type { Account, Bid, Delivery, DeliveryStatus } from '../world/model';
+import type { Account, Bid, Delivery, DeliveryStatus, Place } from '../world/model';
+import { awardLoad } from '../world/bids';
 import { acceptedBid, deliveryView } from '../world/views';
 
 const NEXT: Partial<Record<DeliveryStatus, DeliveryStatus>> = {
@@ -15,9 +16,15 @@ const NEXT: Partial<Record<DeliveryStatus, DeliveryStatus>> = {
 const ACTIVE: ReadonlySet<DeliveryStatus> = new Set(['asignado', 'en_camino_a_recogida', 'recogido', 'en_camino_a_entrega']);
 const PROOF_KINDS = ['recogida', 'entrega'] as const;
 const MAX_ACTIVE = 3;
+// Offered now or reserved for later: both wait for a courier.
+const OFFERED: ReadonlySet<DeliveryStatus> = new Set(['buscando_repartidor', 'programado']);
+// An offer whose pickup lies this near a drop-off of his lies on his way.
+const ON_ROUTE_KM = 3;
 // Four digits fall to guessing in seconds; five tries per ten minutes take weeks.
 const MAX_CODE_FAILURES = 5;
 const CODE_LOCK_MS = 10 * 60_000;
+// an ended delivery stays in his list long enough for his phone to hear how it ended
+const ENDED_LISTED_MS = 60 * 60_000;
 
 /** The receiver's code, checked with a limit on wrong tries per delivery. */
 function checkDeliveryCode(d: Delivery, given: string): void {
@@ -43,6 +50,38 @@ const readPoint = async (ctx: RequestContext): Promise<GeoPoint> => {
   return { lat: body.number('lat', -90, 90), lon: body.number('lon', -180, 180) };
 };
 
+interface PlannedStop {
+  d: Delivery;
+  tipo: 'recogida' | 'entrega';
+  p: Place;
+}
+
+/**
+ * The stops of the deliveries under way, each time the nearest one next; a drop-off comes only
+ * after its pickup. Without a known start the list's first stop comes first.
+ */
+function nearestStopOrder(deliveries: readonly Delivery[], start: GeoPoint | null): PlannedStop[] {
+  const open: PlannedStop[] = deliveries.flatMap((d): PlannedStop[] =>
+    d.estado === 'asignado' || d.estado === 'en_camino_a_recogida' ? [{ d, tipo: 'recogida', p: d.recogida }] : [{ d, tipo: 'entrega', p: d.entrega }],
+  );
+  const order: PlannedStop[] = [];
+  let from = start;
+  while (open.length > 0) {
+    let best = 0;
+    if (from) {
+      const here = from;
+      open.forEach((stop, i) => {
+        if (haversineKm(here, stop.p) < haversineKm(here, open[best].p)) best = i;
+      });
+    }
+    const [next] = open.splice(best, 1);
+    order.push(next);
+    if (next.tipo === 'recogida') open.push({ d: next.d, tipo: 'entrega', p: next.d.entrega });
+    from = next.p;
+  }
+  return order;
+}
+
 /** Why a courier may not take offers now, in the words the offers feed shows; null when he may. */
 function blockOf(account: Account): string | null {
   if (account.verificacion !== 'verificado') return 'Tu cuenta está en revisión. Podrás aceptar pedidos cuando verifiquemos tus documentos.';
@@ -65,7 +104,7 @@ export function courierRoutes(state: ServerState): Route[] {
   const isOffer = (d: Delivery, account: Account) => {
     const c = account.courier!;
     return (
-      d.estado === 'buscando_repartidor' &&
+      OFFERED.has(d.estado) &&
       !d.nacional &&
       d.courierId === null &&
       d.clientId !== account.id &&
@@ -77,7 +116,7 @@ export function courierRoutes(state: ServerState): Route[] {
   const offerFor = (ctx: RequestContext) => {
     const account = me(ctx);
     const d = anyDelivery(state.world, ctx.params.id);
-    if (d.courierId !== null || d.estado !== 'buscando_repartidor') throw new HttpError(409, 'Otro repartidor ya tomó este pedido.');
+    if (d.courierId !== null || !OFFERED.has(d.estado)) throw new HttpError(409, 'Otro repartidor ya tomó este pedido.');
     if (!isOffer(d, account)) throw new HttpError(404, 'Esta oferta ya no está disponible.');
     return { account, d };
   };
@@ -106,13 +145,19 @@ export function courierRoutes(state: ServerState): Route[] {
         const account = me(ctx);
         const active = mine(account).filter((d) => ACTIVE.has(d.estado)).length;
         const offers = account.courier!.disponible ? all().filter((d) => isOffer(d, account)) : [];
-        return ok({ offers: offers.map(view), ocupado: active >= MAX_ACTIVE, bloqueo: blockOf(account) });
+        const dropOffs = mine(account).filter((d) => ACTIVE.has(d.estado)).map((d) => d.entrega);
+        const onRoute = (d: Delivery) => dropOffs.some((p) => haversineKm(p, d.recogida) <= ON_ROUTE_KM);
+        return ok({ offers: offers.map((d) => ({ ...view(d), en_ruta: onRoute(d) })), ocupado: active >= MAX_ACTIVE, bloqueo: blockOf(account) });
       },
     },
     {
       method: 'POST',
       path: '/v1/courier/offers/:id/accept',
       handler: (ctx) => {
+        // the reply to an accept may be lost: the same accept again answers his delivery
+        const courierId = me(ctx).id;
+        const held = anyDelivery(state.world, ctx.params.id);
+        if (held.courierId === courierId) return ok(view(held));
         const { account, d } = offerFor(ctx);
         const block = blockOf(account);
         if (block) throw new HttpError(403, block);
@@ -133,7 +178,14 @@ export function courierRoutes(state: ServerState): Route[] {
         return ok({ ok: true });
       },
     },
-    { method: 'GET', path: '/v1/courier/deliveries', handler: (ctx) => ok({ deliveries: mine(me(ctx)).sort((a, b) => b.creado.localeCompare(a.creado)).map(view) }) },
+    {
+      method: 'GET',
+      path: '/v1/courier/deliveries',
+      handler: (ctx) => {
+        const listed = (d: Delivery) => ACTIVE.has(d.estado) || (d.terminadoEn !== null && Date.now() - d.terminadoEn <= ENDED_LISTED_MS);
+        return ok({ deliveries: mine(me(ctx)).filter(listed).sort((a, b) => b.creado.localeCompare(a.creado)).map(view) });
+      },
+    },
     { method: 'GET', path: '/v1/courier/deliveries/:id/status', handler: (ctx) => ok(view(courierDelivery(state.world, me(ctx), ctx.params.id))) },
     {
       method: 'POST',
@@ -228,14 +280,12 @@ export function courierRoutes(state: ServerState): Route[] {
       path: '/v1/courier/route-plan',
       handler: (ctx) => {
         const account = me(ctx);
-        const active = mine(account).filter((d) => ACTIVE.has(d.estado) && !d.nacional);
-        const stops = [
-          ...active.filter((d) => d.estado === 'asignado' || d.estado === 'en_camino_a_recogida').map((d) => ({ d, tipo: 'recogida', p: d.recogida })),
-          ...active.map((d) => ({ d, tipo: 'entrega', p: d.entrega })),
-        ];
+        // a delivery reserved for later is not part of today's road
+        const dueNow = (d: Delivery) => d.estado !== 'asignado' || d.programado_para === null || Date.parse(d.programado_para) <= Date.now();
+        const active = mine(account).filter((d) => ACTIVE.has(d.estado) && !d.nacional && dueNow(d));
         let from: GeoPoint | null = account.courier!.ubicacion;
         let total = 0;
-        const paradas = stops.map(({ d, tipo, p }, i) => {
+        const paradas = nearestStopOrder(active, from).map(({ d, tipo, p }, i) => {
           const km = from ? Math.round(haversineKm(from, p) * 1.3 * 10) / 10 : 0;
           total += km;
           from = p;
@@ -295,9 +345,12 @@ export function courierRoutes(state: ServerState): Route[] {
       handler: (ctx) => {
         const { d, bid } = openBid(ctx);
         if (bid.contraoferta === undefined) throw new HttpError(409, 'El cliente no te ha hecho ninguna contraoferta.');
-        bid.precio = bid.contraoferta;
+        if (d.estado !== 'buscando_repartidor') throw new HttpError(409, 'Esta carga ya no recibe pujas.');
+        // taking the client's own price wins the load, as his accepting would
+        const precio = bid.contraoferta;
         bid.contraoferta = undefined;
-        bid.hilo.push({ de: 'repartidor', tipo: 'aceptacion', precio: bid.precio, creado: new Date().toISOString() });
+        awardLoad(d, bid, precio);
+        bid.hilo.push({ de: 'repartidor', tipo: 'aceptacion', precio, creado: new Date().toISOString() });
         return bidChanged(d);
       },
     },

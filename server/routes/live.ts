@@ -71,8 +71,8 @@ export function liveRoutes(state: ServerState): Route[] {
       handler: (ctx) => {
         const { d, bid } = clientBid(ctx);
         for (const other of d.bids) other.estado = other === bid ? 'aceptada' : 'rechazada';
-        bid.hilo.push({ de: 'cliente', tipo: 'aceptacion', precio: bid.contraoferta ?? bid.precio, creado: new Date().toISOString() });
-        bid.precio = bid.contraoferta ?? bid.precio;
+        // the client takes the carrier's price; a counter-offer he has not taken stays unanswered
+        bid.hilo.push({ de: 'cliente', tipo: 'aceptacion', precio: bid.precio, creado: new Date().toISOString() });
         d.courierId = bid.courierId;
         d.tarifa_cup = bid.precio;
         d.comision_cup = Math.round(bid.precio * 0.08);

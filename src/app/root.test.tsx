@@ -42,7 +42,7 @@ describe('AppRoot', () => {
     ThemePreference.set('light');
     render(<AppRoot showOnboarding={false} />);
 
-    expect(await screen.findByRole('heading', { name: 'Ana' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Repartidor' })).toBeInTheDocument();
     expect(appState.navigatorKey.current?.canPop()).toBe(false);
     expect(document.title).toBe('Quenaro');
     expect(document.documentElement.style.getPropertyValue('--q-bg')).toBe('#F7F6F1');

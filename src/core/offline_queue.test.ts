@@ -162,7 +162,8 @@ describe('sending', () => {
   it('drops an operation of a kind it does not know, wherever it came from, and goes on with the next', async () => {
     online = true;
     const unknown = { tipo: 'cancel', deliveryId: 'd1' } as unknown as NewOfflineOp;
-    await queue.enqueueOfflineOp(unknown);
+    // its enqueuer hears the refusal
+    await expect(queue.enqueueOfflineOp(unknown)).rejects.toThrow('Acción offline desconocida.');
     await queue.enqueueOfflineOp(advance('d2'));
     expect(paths()).toEqual(['/v1/courier/deliveries/d2/advance']);
     expect(stored()).toEqual([]);
@@ -222,6 +223,43 @@ describe('sending', () => {
     fakes.prefs.failWrites = null;
     await queue.enqueueOfflineOp(advance('d2'));
     expect(stored().map((op) => op.deliveryId)).toEqual(['d1', 'd2']);
+  });
+});
+
+describe('what the enqueuer hears', () => {
+  it('rejects with the refusal of its own operation only, which is dropped', async () => {
+    await queue.enqueueOfflineOp(advance('d1'));
+    online = true;
+    fakes.http.handler = (e) => (e.request.url.includes('/d2/') ? e.respond(422, { error: 'Foto ilegible' }) : e.respond(200, DELIVERY));
+    await expect(queue.enqueueOfflineOp(proof('d2'))).rejects.toThrow('Foto ilegible');
+    expect(queue.pendingCount.get()).toBe(0);
+    // a refusal of an earlier operation is not this one's
+    online = false;
+    fakes.http.handler = answer;
+    await queue.enqueueOfflineOp(advance('d1'));
+    fakes.http.handler = (e) => (e.request.url.includes('/d3/') ? e.respond(200, DELIVERY) : e.respond(409, { error: 'Ya entregado' }));
+    await expect(queue.enqueueOfflineOp(advance('d3'))).resolves.toBeUndefined();
+  });
+
+  it('tells that the operation is stored before anything is sent', async () => {
+    const order: string[] = [];
+    online = true;
+    fakes.http.handler = (e) => {
+      order.push(`sent ${stored().length}`);
+      e.respond(200, DELIVERY);
+    };
+    await queue.enqueueOfflineOp(advance('d1'), () => order.push(`stored ${stored().length}`));
+    expect(order).toEqual(['stored 1', 'sent 1']);
+  });
+
+  it("lists the signed-in courier's waiting operations of one delivery, oldest first", async () => {
+    await queue.enqueueOfflineOp(advance('d1'));
+    await queue.enqueueOfflineOp(advance('d2'));
+    await queue.enqueueOfflineOp(proof('d1'));
+    await signInAs('u2');
+    await queue.enqueueOfflineOp(advance('d1'));
+    await signInAs('u1');
+    expect(queue.queuedOpsOf('d1')).toEqual([advance('d1'), proof('d1')]);
   });
 });
 

@@ -101,6 +101,7 @@ export class OfflineOpsQueue {
   private flushing: Promise<void> | null = null;
   private addedDuringFlush = false;
   private writes: Promise<void> = Promise.resolve();
+  private readonly refusals = new WeakMap<OfflineOp, ApiError>();
   private readonly count = new Count();
   readonly pendingCount: CountNotifier = this.count;
 
@@ -133,12 +134,32 @@ export class OfflineOpsQueue {
     this.startFlush();
   }
 
-  /** Queues an action of the signed-in courier, then awaits a flush. */
-  async enqueueOfflineOp(op: NewOfflineOp): Promise<void> {
-    this.ops.push({ ...op, opId: newOpId(), userId: session.userId ?? '' });
+  /**
+   * Queues an action of the signed-in courier, then awaits a flush. `onStored` runs once the
+   * operation's write has ended, before anything is sent: a screen shows the action only then,
+   * so an app killed meanwhile cannot have shown an action that is lost. Rejects with the
+   * service's refusal of this very operation (which is dropped, as every refused one).
+   */
+  async enqueueOfflineOp(op: NewOfflineOp, onStored?: () => void): Promise<void> {
+    const queued: OfflineOp = { ...op, opId: newOpId(), userId: session.userId ?? '' };
+    this.ops.push(queued);
     if (this.flushing) this.addedDuringFlush = true;
     await this.persist();
-    await this.flushOfflineOps();
+    onStored?.();
+    let refusal: ApiError | undefined;
+    try {
+      await this.flushOfflineOps();
+    } finally {
+      refusal = this.refusals.get(queued);
+      this.refusals.delete(queued);
+    }
+    if (refusal) throw refusal;
+  }
+
+  /** The signed-in courier's operations still waiting for one delivery, oldest first. */
+  queuedOpsOf(deliveryId: string): NewOfflineOp[] {
+    const user = session.userId;
+    return this.ops.filter((o) => o.userId === user && o.deliveryId === deliveryId).map(({ opId: _id, userId: _user, ...op }) => op);
   }
 
   /**
@@ -182,7 +203,8 @@ export class OfflineOpsQueue {
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
         if (mustRetry(e)) return;
-        // refused by the service: sending it again cannot help
+        // refused by the service: sending it again cannot help; its enqueuer hears why
+        this.refusals.set(op, e);
       }
       await this.remove(op);
     }
@@ -249,8 +271,8 @@ export function restoreOfflineOps(): Promise<void> {
   return offlineOpsQueue().restoreOfflineOps();
 }
 
-export function enqueueOfflineOp(op: NewOfflineOp): Promise<void> {
-  return offlineOpsQueue().enqueueOfflineOp(op);
+export function enqueueOfflineOp(op: NewOfflineOp, onStored?: () => void): Promise<void> {
+  return offlineOpsQueue().enqueueOfflineOp(op, onStored);
 }
 
 export function flushOfflineOps(): Promise<void> {

@@ -8,6 +8,8 @@ export interface PickOptions {
   /** JPEG quality, 0..100. */
   quality: number;
   preferFrontCamera?: boolean;
+  /** Called once a file has arrived, before it is scaled and encoded (a screen shows "uploading"). */
+  onFile?: () => void;
 }
 
 export interface ImagePicker {
@@ -79,10 +81,11 @@ export function scaledSize(width: number, height: number, maxWidth: number): { w
 
 export function createWebImagePicker(env: ImagePickerEnv = { chooseFile, decode, makeCanvas }): ImagePicker {
   return {
-    async pick({ source, maxWidth, quality, preferFrontCamera }) {
+    async pick({ source, maxWidth, quality, preferFrontCamera, onFile }) {
       const capture = source === 'camera' ? (preferFrontCamera ? 'user' : 'environment') : undefined;
       const file = await env.chooseFile('image/*', capture);
       if (!file) return undefined;
+      onFile?.();
       let image: Decoded;
       try {
         image = await env.decode(file);

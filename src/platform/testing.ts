@@ -506,6 +506,7 @@ export function fakeImagePicker(): FakeImagePicker {
     async pick(options) {
       p.picks.push(options);
       if (p.next instanceof Error) throw p.next;
+      if (p.next) options.onFile?.();
       return p.next?.slice();
     },
   };
@@ -533,13 +534,18 @@ export function fakeClipboard(): FakeClipboard {
 
 export interface FakeHaptics extends Haptics {
   clicks: number;
+  readonly impacts: ('medium' | 'heavy')[];
 }
 
 export function fakeHaptics(): FakeHaptics {
   const fake: FakeHaptics = {
     clicks: 0,
+    impacts: [],
     selectionClick() {
       fake.clicks++;
+    },
+    impact(strength) {
+      fake.impacts.push(strength);
     },
   };
   return fake;

@@ -1,12 +1,16 @@
 import type { ApiClient, JsonObject } from '../../core/api/client';
 import { fetchDeliveryBids } from '../../core/api/live';
 import { JsonReader } from '../../core/records/json';
-import { runScreenLoad, type ScreenHandle } from '../../core/screen_handle';
+import type { ScreenHandle } from '../../core/screen_handle';
+import { readBidThread, type BidThreadEntry } from '../../ui/components/bid_thread';
 
 /** The client's bids of a national load, as `reloadLoadBids` writes them. */
 export interface LoadBidsState {
+  /** The bids as the service sent them, in its order; those without a "courierId" are left out. */
   bids: readonly JsonObject[];
+  /** The delivery's state: "asignado" once a bid was accepted. */
   estado: string;
+  /** The first load is under way. */
   busy: boolean;
 }
 
@@ -14,36 +18,118 @@ export interface LoadBidsState {
 export interface BidNegotiationState {
   /** The carrier's bid shown; kept when a reply has none of his. */
   bid: JsonObject | null;
+  /** The delivery's state as the last reply gave it. */
+  estado: string;
+}
+
+export interface ReloadOptions {
+  /**
+   * After an action has answered: a request of its own, sent now. A poll's request still in
+   * flight was sent before the action, and its reply must not be the one shown.
+   */
+  afterAction?: boolean;
+}
+
+interface LoaderRuns {
+  latest: number;
+  running: Promise<void> | null;
+}
+
+const runsOf = new WeakMap<object, Map<object, LoaderRuns>>();
+
+/**
+ * Runs one loader for one screen. A poll while a load runs shares it and sends nothing; a reload
+ * after an action sends its own request. Only the latest request's reply may be applied: the
+ * service may answer late, and an older reply must not overwrite a newer one.
+ */
+function runLatest(screen: object, loader: object, options: ReloadOptions, load: (isLatest: () => boolean) => Promise<void>): Promise<void> {
+  let loaders = runsOf.get(screen);
+  if (!loaders) runsOf.set(screen, (loaders = new Map()));
+  let runs = loaders.get(loader);
+  if (!runs) loaders.set(loader, (runs = { latest: 0, running: null }));
+  const own = runs;
+  if (own.running && !options.afterAction) return own.running;
+  const n = ++own.latest;
+  const run: Promise<void> = load(() => own.latest === n).finally(() => {
+    if (own.running === run) own.running = null;
+  });
+  own.running = run;
+  return run;
+}
+
+/** The reply's bids that name their carrier: every bid request goes to his id. */
+function readBids(reply: JsonReader): JsonObject[] {
+  return reply.objectList('bids').filter((b) => typeof b.courierId === 'string' && b.courierId !== '');
 }
 
 /** Refreshes the bids of a load; any failure only ends the busy state. */
-export function reloadLoadBids(api: ApiClient, screen: ScreenHandle<LoadBidsState>, deliveryId: string): Promise<void> {
-  return runScreenLoad(screen, reloadLoadBids, async () => {
+export function reloadLoadBids<S extends LoadBidsState>(
+  api: ApiClient,
+  screen: ScreenHandle<S>,
+  deliveryId: string,
+  options: ReloadOptions = {},
+): Promise<void> {
+  return runLatest(screen, reloadLoadBids, options, async (isLatest) => {
     try {
       const r = new JsonReader(await fetchDeliveryBids(api, deliveryId));
-      const bids = r.objectList('bids');
+      const bids = readBids(r);
       const estado = r.text('estado', '');
-      if (screen.isMounted()) screen.update((s) => ({ ...s, bids, estado, busy: false }));
+      if (screen.isMounted() && isLatest()) screen.update((s) => ({ ...s, bids, estado, busy: false }));
     } catch {
-      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false }));
+      if (screen.isMounted() && isLatest()) screen.update((s) => ({ ...s, busy: false }));
     }
   });
 }
 
 /** Refreshes the bid of one carrier ("courierId"); a failure keeps the bid shown. */
-export function reloadNegotiationBid(
+export function reloadNegotiationBid<S extends BidNegotiationState>(
   api: ApiClient,
-  screen: ScreenHandle<BidNegotiationState>,
+  screen: ScreenHandle<S>,
   deliveryId: string,
   carrierId: string,
+  options: ReloadOptions = {},
 ): Promise<void> {
-  return runScreenLoad(screen, reloadNegotiationBid, async () => {
+  return runLatest(screen, reloadNegotiationBid, options, async (isLatest) => {
     try {
-      const bids = new JsonReader(await fetchDeliveryBids(api, deliveryId)).objectList('bids');
-      const bid = bids.find((b) => b.courierId === carrierId);
-      if (bid && screen.isMounted()) screen.update((s) => ({ ...s, bid }));
+      const r = new JsonReader(await fetchDeliveryBids(api, deliveryId));
+      const bids = readBids(r);
+      const estado = r.text('estado', '');
+      const found = bids.find((b) => b.courierId === carrierId);
+      if (screen.isMounted() && isLatest()) screen.update((s) => ({ ...s, bid: found ?? s.bid, estado }));
     } catch {
       // the next refresh tries again
     }
   });
+}
+
+/** One bid as the screens show it; a key that is missing, or of another type, takes its default. */
+export interface LoadBid {
+  courierId: string;
+  /** "Transportista" when missing or blank. */
+  courierNombre: string;
+  precio: number | null;
+  /** The client's last counter-offer. */
+  contraoferta: number | null;
+  /** "activa" or "aceptada"; "activa" when missing. */
+  estado: string;
+  /** The carrier's delivery time as he wrote it. */
+  dias: string | null;
+  calificacion: number | null;
+  hilo: BidThreadEntry[];
+}
+
+const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+const filledText = (v: unknown) => (typeof v === 'string' && v.trim() !== '' ? v : null);
+
+export function readLoadBid(bid: JsonObject): LoadBid {
+  return {
+    courierId: typeof bid.courierId === 'string' ? bid.courierId : '',
+    courierNombre: filledText(bid.courierNombre) ?? 'Transportista',
+    precio: numberOrNull(bid.precio),
+    contraoferta: numberOrNull(bid.contraoferta),
+    estado: filledText(bid.estado) ?? 'activa',
+    dias: filledText(bid.dias),
+    calificacion: numberOrNull(bid.calificacion),
+    hilo: readBidThread(bid.hilo),
+  };
 }

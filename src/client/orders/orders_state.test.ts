@@ -6,10 +6,10 @@ import { testScreen } from '../../core/screen_testing';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import {
-  loadClientOrders,
-  loadMoreClientOrders,
+  reloadOrders,
+  loadMoreOwnDeliveries,
   ordersListScrolled,
-  refreshClientOrdersQuietly,
+  refreshOrdersSilently,
   type ClientOrdersState,
 } from './orders_state';
 
@@ -49,7 +49,7 @@ describe('orders tab loaders', () => {
       '/v1/pedidos': { pedidos: [{ id: 'p-1', estado: 'listo' }] },
     });
     const screen = testScreen(tab());
-    await loadClientOrders(new ApiClient(), screen);
+    await reloadOrders(new ApiClient(), screen);
     expect(screen.state).toMatchObject({ status: 'listo', errorText: '', hasMore: true, received: [{ deliveryId: 'r-1' }], shopOrders: [{ id: 'p-1' }] });
     expect(ids(screen.state)).toHaveLength(15);
   });
@@ -61,7 +61,7 @@ describe('orders tab loaders', () => {
       '/v1/pedidos': (e: FakeExchange) => e.fail('offline'),
     });
     const screen = testScreen(tab({ filter: 'cancelado' }));
-    await loadClientOrders(new ApiClient(), screen);
+    await reloadOrders(new ApiClient(), screen);
     expect(screen.state).toMatchObject({ status: 'listo', received: [], shopOrders: [] });
   });
 
@@ -72,16 +72,16 @@ describe('orders tab loaders', () => {
   ])('ends the first load in its error state on %s', async (_, reply, text) => {
     serve({ '/v1/deliveries?limit=15&offset=0': reply });
     const screen = testScreen(tab());
-    await loadClientOrders(new ApiClient(), screen);
+    await reloadOrders(new ApiClient(), screen);
     expect(screen.state).toMatchObject({ status: 'error', errorText: text });
   });
 
   it('drops the reply of an older filter', async () => {
     const screen = testScreen(tab());
     const api = new ApiClient();
-    const old = loadClientOrders(api, screen);
+    const old = reloadOrders(api, screen);
     screen.state = { ...screen.state, filter: 'entregado' };
-    const fresh = loadClientOrders(api, screen);
+    const fresh = reloadOrders(api, screen);
     serve({ '/v1/client/received': {}, '/v1/pedidos': {} });
     const [first, second] = fakes.http.pending();
     second.respond(200, { deliveries: [delivery('e-1')] });
@@ -96,36 +96,36 @@ describe('orders tab loaders', () => {
     const api = new ApiClient();
     const screen = testScreen({ ...shown, deliveries: records(0, 42) });
     serve({ '/v1/deliveries?limit=42&offset=0&filtro=en_curso': (e: FakeExchange) => e.fail('offline') });
-    await refreshClientOrdersQuietly(api, screen);
+    await refreshOrdersSilently(api, screen);
     expect(apiPath(fakes.http.exchanges[0])).toBe('/v1/deliveries?limit=42&offset=0&filtro=en_curso');
     expect(ids(screen.state)).toHaveLength(42);
     expect(screen.updates).toBe(0);
 
     const empty = testScreen(shown);
     serve({ '/v1/deliveries?limit=15&offset=0&filtro=en_curso': { deliveries: [delivery('n-1')] }, '/v1/pedidos': {} });
-    await refreshClientOrdersQuietly(api, empty);
+    await refreshOrdersSilently(api, empty);
     expect(ids(empty.state)).toEqual(['n-1']);
 
     const loading = testScreen(tab());
-    await refreshClientOrdersQuietly(api, loading);
+    await refreshOrdersSilently(api, loading);
     expect(loading.updates).toBe(0);
 
     // a tick while the last refresh still waits sends nothing
     fakes.http.handler = null;
     const before = fakes.http.exchanges.length;
-    void refreshClientOrdersQuietly(api, empty);
-    void refreshClientOrdersQuietly(api, empty);
+    void refreshOrdersSilently(api, empty);
+    void refreshOrdersSilently(api, empty);
     expect(fakes.http.exchanges.length - before).toBe(1);
   });
 
   it('drops a quiet refresh that a change of filter overtook', async () => {
     const screen = testScreen(tab({ status: 'listo', deliveries: records(0, 2) }));
     const api = new ApiClient();
-    const refresh = refreshClientOrdersQuietly(api, screen);
+    const refresh = refreshOrdersSilently(api, screen);
     const stale = fakes.http.last();
     screen.state = { ...screen.state, filter: 'entregado' };
     serve({ '/v1/deliveries?limit=15&offset=0&filtro=entregado': { deliveries: [delivery('e-1')] }, '/v1/client/received': {}, '/v1/pedidos': {} });
-    await loadClientOrders(api, screen);
+    await reloadOrders(api, screen);
     stale.respond(200, { deliveries: [delivery('t-1')] });
     await refresh;
     expect([screen.state.status, ids(screen.state)]).toEqual(['listo', ['e-1']]);
@@ -134,10 +134,10 @@ describe('orders tab loaders', () => {
   it('appends a next page without repeating listed deliveries, one page at a time', async () => {
     serve({ '/v1/deliveries?limit=15&offset=0': { deliveries: deliveries(0, 15), has_more: true } });
     const screen = testScreen(tab());
-    await loadClientOrders(new ApiClient(), screen);
+    await reloadOrders(new ApiClient(), screen);
     fakes.http.handler = null;
-    const more = loadMoreClientOrders(screen);
-    void loadMoreClientOrders(screen);
+    const more = loadMoreOwnDeliveries(screen);
+    void loadMoreOwnDeliveries(screen);
     expect(fakes.http.pending().map(apiPath)).toEqual(['/v1/deliveries?limit=15&offset=15']);
     expect(screen.state.loadingMore).toBe(true);
     fakes.http.last().respond(200, { deliveries: [delivery('d-14'), ...deliveries(15, 3), delivery('d-15')], has_more: false });
@@ -149,9 +149,9 @@ describe('orders tab loaders', () => {
   it('waits for the next scroll after a failed next page', async () => {
     const screen = testScreen(tab({ status: 'listo', hasMore: true }));
     fakes.http.handler = (e) => e.fail('offline');
-    await loadMoreClientOrders(screen);
+    await loadMoreOwnDeliveries(screen);
     expect(screen.state).toMatchObject({ loadingMore: false, nextPageFailed: true, hasMore: true });
-    await loadMoreClientOrders(screen);
+    await loadMoreOwnDeliveries(screen);
     expect(fakes.http.exchanges).toHaveLength(1);
 
     ordersListScrolled(screen, 301);
@@ -164,10 +164,10 @@ describe('orders tab loaders', () => {
 
   it('drops a next page that belongs to an older list', async () => {
     const screen = testScreen(tab({ status: 'listo', hasMore: true, deliveries: records(0, 2) }));
-    const more = loadMoreClientOrders(screen);
+    const more = loadMoreOwnDeliveries(screen);
     const pageRequest = fakes.http.last();
     serve({ '/v1/deliveries?limit=15&offset=0': { deliveries: [delivery('x-1')] }, '/v1/client/received': {}, '/v1/pedidos': {} });
-    await loadClientOrders(new ApiClient(), screen);
+    await reloadOrders(new ApiClient(), screen);
     pageRequest.respond(200, { deliveries: [delivery('old-3')] });
     await more;
     expect([ids(screen.state), screen.state.loadingMore]).toEqual([['x-1'], false]);
@@ -175,7 +175,7 @@ describe('orders tab loaders', () => {
 
   it('stores nothing and stops its request once the tab has closed', async () => {
     const screen = testScreen(tab());
-    const running = loadClientOrders(new ApiClient(), screen);
+    const running = reloadOrders(new ApiClient(), screen);
     const updatesBefore = screen.updates;
     screen.close();
     await running;
@@ -188,7 +188,7 @@ describe('orders tab loaders', () => {
 const listo = { status: 'listo', filter: null, deliveries: [], hasMore: true, loadingMore: false, nextPageFailed: false, received: [], shopOrders: [], errorText: '' };
 
 describeWrongShapeReplies([
-  ['loadClientOrders', { ...listo, status: 'cargando' }, (a, s) => loadClientOrders(a, s), { status: 'error', errorText: MSG_CONNECT }],
-  ['refreshClientOrdersQuietly', listo, (a, s) => refreshClientOrdersQuietly(a, s), listo],
-  ['loadMoreClientOrders', listo, (_, s) => loadMoreClientOrders(s), { loadingMore: false, nextPageFailed: true }],
+  ['reloadOrders', { ...listo, status: 'cargando' }, (a, s) => reloadOrders(a, s), { status: 'error', errorText: MSG_CONNECT }],
+  ['refreshOrdersSilently', listo, (a, s) => refreshOrdersSilently(a, s), listo],
+  ['loadMoreOwnDeliveries', listo, (_, s) => loadMoreOwnDeliveries(s), { loadingMore: false, nextPageFailed: true }],
 ]);

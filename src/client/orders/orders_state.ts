@@ -28,6 +28,21 @@ export interface ClientOrdersState {
 }
 
 const NEXT_PAGE_DISTANCE_PX = 300;
+export const ORDERS_REFRESH_MS = 10_000;
+
+export function initialOrdersState(): ClientOrdersState {
+  return {
+    filter: null,
+    status: 'cargando',
+    errorText: '',
+    deliveries: [],
+    hasMore: false,
+    loadingMore: false,
+    nextPageFailed: false,
+    received: [],
+    shopOrders: [],
+  };
+}
 
 // The received list is extra: any failure leaves what the tab had.
 async function receivedOr(api: ApiClient, fallback: readonly DeliveryRecord[]): Promise<readonly DeliveryRecord[]> {
@@ -43,7 +58,7 @@ type OrdersScreen = ClientScreen<ClientOrdersState>;
 const listNumbers = (screen: OrdersScreen) => requestNumbers(screen, 'orders');
 
 /** The orders tab's first load (and its load after a change of filter). */
-export async function loadClientOrders(api: ApiClient, screen: OrdersScreen): Promise<void> {
+export async function reloadOrders(api: ApiClient, screen: OrdersScreen): Promise<void> {
   if (!screen.isMounted()) return;
   const numbers = listNumbers(screen);
   const n = numbers.next();
@@ -73,8 +88,8 @@ export async function loadClientOrders(api: ApiClient, screen: OrdersScreen): Pr
  * The tab's periodic refresh: the same lists again, as long as the tab shows them; a failure
  * changes nothing. A call while one runs shares it.
  */
-export function refreshClientOrdersQuietly(api: ApiClient, screen: OrdersScreen): Promise<void> {
-  return runScreenLoad(screen, refreshClientOrdersQuietly, async () => {
+export function refreshOrdersSilently(api: ApiClient, screen: OrdersScreen): Promise<void> {
+  return runScreenLoad(screen, refreshOrdersSilently, async () => {
     const shown = screen.current();
     if (!screen.isMounted() || shown.status !== 'listo') return;
     const numbers = listNumbers(screen);
@@ -97,7 +112,7 @@ export function refreshClientOrdersQuietly(api: ApiClient, screen: OrdersScreen)
  * The next page. One at a time; deliveries already listed are not repeated. After a failure it
  * waits for the user's next scroll (`ordersListScrolled`), so a failing page is not asked in a loop.
  */
-export async function loadMoreClientOrders(screen: OrdersScreen): Promise<void> {
+export async function loadMoreOwnDeliveries(screen: OrdersScreen): Promise<void> {
   const shown = screen.current();
   if (!screen.isMounted() || shown.loadingMore || shown.nextPageFailed || !shown.hasMore || shown.status !== 'listo') return;
   // a first load or a refresh started meanwhile replaces the list: this page then belongs to the old one
@@ -134,5 +149,12 @@ export async function loadMoreClientOrders(screen: OrdersScreen): Promise<void> 
 export function ordersListScrolled(screen: OrdersScreen, distanceToEndPx: number): void {
   if (distanceToEndPx > NEXT_PAGE_DISTANCE_PX) return;
   if (screen.current().nextPageFailed) screen.update((s) => ({ ...s, nextPageFailed: false }));
-  void loadMoreClientOrders(screen);
+  void loadMoreOwnDeliveries(screen);
+}
+
+/** A tap on a filter chip: another filter empties "Mis pedidos" and loads its first page. */
+export function selectOrdersFilter(api: ApiClient, screen: OrdersScreen, filter: DeliveryFilter | null): Promise<void> {
+  if (!screen.isMounted() || screen.current().filter === filter) return Promise.resolve();
+  screen.update((s) => ({ ...s, filter, deliveries: [], hasMore: false, nextPageFailed: false }));
+  return reloadOrders(api, screen);
 }

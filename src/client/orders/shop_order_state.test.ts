@@ -39,6 +39,20 @@ describe('loadShopOrderDetail', () => {
     expect(screen.state).toMatchObject({ order: { estado: 'rechazado' }, refreshing: false });
   });
 
+  it('keeps a finished order when a later reply (a pull-to-refresh) brings an older state', async () => {
+    const screen = testScreen(detail());
+    const api = new ApiClient();
+    fakes.http.handler = (e) => e.respond(200, { ...minimal, estado: 'entregado' });
+    await loadShopOrderDetail(api, screen);
+    fakes.http.handler = (e) => e.respond(200, { ...minimal, estado: 'en_camino' });
+    await loadShopOrderDetail(api, screen);
+    expect(screen.state).toMatchObject({ order: { estado: 'entregado' }, refreshing: false });
+
+    fakes.http.handler = (e) => e.respond(200, { ...minimal, estado: 'entregado', domicilio: { codigo_entrega: '4821' } });
+    await loadShopOrderDetail(api, screen);
+    expect(screen.state.order).toMatchObject({ estado: 'entregado', codigoEntrega: '4821' });
+  });
+
   it('shares a load that is still running and stores nothing after the screen closed', async () => {
     const screen = testScreen(detail());
     const api = new ApiClient();

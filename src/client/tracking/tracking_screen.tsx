@@ -1,5 +1,5 @@
 import { Ban, CloudOff, EllipsisVertical, Flag, QrCode } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isFinishedStatus, type DeliveryRecord } from '../../core/records/delivery';
 import { AppBar } from '../../ui/components/app_bar';
 import { useShowMessage } from '../../ui/components/snack_bar';
@@ -7,6 +7,7 @@ import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { routeElement } from '../../ui/nav/app_routes';
 import { buildStandardPageRoute, useBackHandler, useNavigator } from '../../ui/nav';
 import { usePrompt } from '../../ui/components/form_prompt';
+import { PopupMenu, type PopupMenuEntry } from '../../ui/components/popup_menu';
 import { cancelDeliveryDialog, reportCourierDialog, shareTrackingSheet, type TrackingActions } from './tracking_actions';
 import {
   TRACKING_REFRESH_MS,
@@ -26,77 +27,13 @@ export interface TrackingScreenProps {
   justCreated: boolean;
 }
 
-interface MenuEntry {
-  label: string;
-  run?: () => void;
-  icon: typeof Flag;
-}
-
-function OptionsMenu({ entries }: { entries: readonly MenuEntry[] }) {
-  const [open, setOpen] = useState(false);
-  const box = useRef<HTMLDivElement>(null);
-  useBackHandler(open, () => setOpen(false));
-  useEffect(() => {
-    if (!open) return undefined;
-    box.current?.querySelector<HTMLElement>('[role="menuitem"]:not([aria-disabled="true"])')?.focus();
-    const away = (event: Event) => {
-      if (!box.current?.contains(event.target as Node)) setOpen(false);
-    };
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') setOpen(false);
-    };
-    document.addEventListener('pointerdown', away);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', away);
-      document.removeEventListener('keydown', onKey);
-    };
-  }, [open]);
-  return (
-    <div ref={box} className="q-tracking-menu">
-      <button
-        type="button"
-        className="q-icon-button q-tracking-bar__button"
-        aria-label="Más opciones"
-        title="Más opciones"
-        aria-haspopup="menu"
-        aria-expanded={open}
-        onClick={() => setOpen((v) => !v)}
-      >
-        <EllipsisVertical size={22} aria-hidden />
-      </button>
-      {open && (
-        <div className="q-tracking-menu__list" role="menu" aria-label="Más opciones">
-          {entries.map(({ label, run, icon: Icon }) => (
-            <button
-              key={label}
-              type="button"
-              role="menuitem"
-              className="q-tracking-menu__entry"
-              aria-disabled={run ? undefined : true}
-              onClick={() => {
-                if (!run) return;
-                setOpen(false);
-                run();
-              }}
-            >
-              <Icon size={20} className={run ? 'q-tracking-red' : 'q-muted'} aria-hidden />
-              {label}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
-}
-
 function TrackingBar({ state, actions, onBack }: { state: TrackingState; actions: TrackingActions; onBack?: () => void }) {
   const d = state.delivery;
   const courier = !!d?.repartidorNombre;
-  const entries: MenuEntry[] = [];
-  if (courier && !d.reporteEnviado) entries.push({ label: 'Reportar repartidor', icon: Flag, run: () => void reportCourierDialog(actions) });
+  const entries: PopupMenuEntry[] = [];
+  if (courier && !d.reporteEnviado) entries.push({ label: 'Reportar repartidor', icon: Flag, iconClassName: 'q-tracking-red', run: () => void reportCourierDialog(actions) });
   if (courier && d.reporteEnviado) entries.push({ label: 'Ya reportado', icon: Flag });
-  if (canCancelDelivery(state)) entries.push({ label: 'Cancelar pedido', icon: Ban, run: () => void cancelDeliveryDialog(actions) });
+  if (canCancelDelivery(state)) entries.push({ label: 'Cancelar pedido', icon: Ban, iconClassName: 'q-tracking-red', run: () => void cancelDeliveryDialog(actions) });
   return (
     <div className="q-tracking-bar">
       <AppBar title="Seguimiento" onBack={onBack} />
@@ -117,7 +54,7 @@ function TrackingBar({ state, actions, onBack }: { state: TrackingState; actions
             <QrCode size={22} aria-hidden />
           </button>
         )}
-        {d && entries.length > 0 && <OptionsMenu entries={entries} />}
+        {d && entries.length > 0 && <PopupMenu label="Más opciones" icon={EllipsisVertical} buttonClassName="q-tracking-bar__button" entries={() => entries} />}
       </div>
     </div>
   );

@@ -195,3 +195,79 @@ export async function uploadDeliveryProof(
   const url = `${courierDeliveryUrl(deliveryId, 'proof')}?tipo=${encodeURIComponent(fotoTipo)}`;
   await api.apiPostJson(url, { foto }, { timeoutMs: uploadTimeoutFor(foto.length) * 1000, headers });
 }
+
+/** Gives an accepted delivery back before pickup, so the service offers it to others; the reply is not used. */
+export async function releaseDeliveryRequest(api: ApiClient, deliveryId: string, motivo: string): Promise<void> {
+  await api.apiPostJson(courierDeliveryUrl(deliveryId, 'release'), { motivo });
+}
+
+/** Who of a delivery a courier can report: the recipient or the sender. */
+export type ContactPoint = 'destinatario' | 'remitente';
+
+/** Reports the recipient or the sender to the service's team; the reply is not used. */
+export async function reportDeliveryContact(api: ApiClient, deliveryId: string, motivo: string, punto: ContactPoint): Promise<void> {
+  await api.apiPostJson(courierDeliveryUrl(deliveryId, 'report-contact'), { punto, motivo });
+}
+
+const offerUrl = (offerId: string, action: string) => courierUrl(`offers/${encodeURIComponent(offerId)}/${action}`);
+
+/** Takes an offer; the reply is the accepted delivery. */
+export async function acceptOffer(api: ApiClient, offerId: string): Promise<DeliveryRecord> {
+  return readCourierDelivery(await api.apiPostNoBody(offerUrl(offerId, 'accept')));
+}
+
+/** Skips an offer; the reply is not used. */
+export async function declineOffer(api: ApiClient, offerId: string): Promise<void> {
+  await api.apiPostNoBody(offerUrl(offerId, 'decline'));
+}
+
+/** Tells the service whether the courier takes offers now; the reply is not used. */
+export async function setCourierOnlineRequest(api: ApiClient, online: boolean): Promise<void> {
+  await api.apiPostJson(courierUrl('online'), { online });
+}
+
+// ---- the courier's bid on one national load ----
+
+const bidUrl = (deliveryId: string, action = '') => courierDeliveryUrl(deliveryId, action ? `bid/${action}` : 'bid');
+
+/** The courier's own bid on a load ("puja"), as the service sent it; null when he has not bid. */
+export async function fetchMyBid(api: ApiClient, deliveryId: string): Promise<JsonObject | null> {
+  const reply = await api.apiGetJson(bidUrl(deliveryId));
+  const puja = reply.puja;
+  if (puja === undefined || puja === null) return null;
+  if (typeof puja !== 'object' || Array.isArray(puja)) throw new FormatError('puja: expected an object');
+  return puja as JsonObject;
+}
+
+export interface CourierBidOffer {
+  precio: number;
+  /** Left out when blank. */
+  dias?: string;
+  /** Left out when blank. */
+  mensaje?: string;
+}
+
+/** Makes the first bid or replaces the price of the last one; the reply is not used. */
+export async function submitCourierBid(api: ApiClient, deliveryId: string, offer: CourierBidOffer): Promise<void> {
+  const body: JsonObject = { precio: offer.precio };
+  const dias = offer.dias?.trim();
+  const mensaje = offer.mensaje?.trim();
+  if (dias) body.dias = dias;
+  if (mensaje) body.mensaje = mensaje;
+  await api.apiPostJson(bidUrl(deliveryId), body);
+}
+
+/** Writes to the client in the bid's thread; the reply is not used. */
+export async function sendCourierBidMessage(api: ApiClient, deliveryId: string, texto: string): Promise<void> {
+  await api.apiPostJson(bidUrl(deliveryId, 'message'), { texto: texto.trim() });
+}
+
+/** Takes the client's counter-offer, which wins the load at that price; the reply is not used. */
+export async function acceptCounterOffer(api: ApiClient, deliveryId: string): Promise<void> {
+  await api.apiPostNoBody(bidUrl(deliveryId, 'accept-counter'));
+}
+
+/** Takes the bid back; the reply is not used. */
+export async function withdrawCourierBid(api: ApiClient, deliveryId: string): Promise<void> {
+  await api.apiPostNoBody(bidUrl(deliveryId, 'withdraw'));
+}

@@ -5,7 +5,7 @@ import { API_BASE_URL } from '../config';
 import { FormatError } from '../records/json';
 import { session } from '../session';
 import { ApiClient, ApiError, MSG_CONNECT } from './client';
-import { cacheRoute, fetchChatMessages, fetchRoutePoints, postChatMessage, readCachedRoute, webSocketBaseUrl } from './live';
+import { acceptLoadBid, cacheRoute, fetchChatMessages, fetchRoutePoints, postBidMessage, postChatMessage, postCounterOffer, readCachedRoute, webSocketBaseUrl } from './live';
 
 let fakes: FakePlatform;
 let api: ApiClient;
@@ -43,6 +43,19 @@ describe('chat messages', () => {
     fakes.http.handler = (e) => e.respond(200, {});
     expect(await postChatMessage(api, 'd1', false, 'hola')).toEqual([]);
     expect(path()).toBe('/v1/deliveries/d1/messages');
+  });
+});
+
+describe('a carrier’s bid', () => {
+  it('posts each action to the path of his encoded id, with its body and the write time limit', async () => {
+    fakes.http.handler = (e) => e.respond(200, { delivery_id: 'n/1', estado: 'asignado' });
+    expect((await acceptLoadBid(api, 'n/1', 'u/7 x')).estado).toBe('asignado');
+    const sent = () => ({ method: fakes.http.last().request.method, path: path(), body: fakes.http.last().json(), limit: fakes.http.last().timeoutMs });
+    expect(sent()).toEqual({ method: 'POST', path: '/v1/deliveries/n%2F1/bids/u%2F7%20x/accept', body: {}, limit: 15_000 });
+    await postCounterOffer(api, 'n1', 'u7', 1200.5);
+    expect(sent()).toEqual({ method: 'POST', path: '/v1/deliveries/n1/bids/u7/counter', body: { precio: 1200.5 }, limit: 15_000 });
+    await postBidMessage(api, 'n1', 'u7', '¿Cuándo sale?');
+    expect(sent()).toEqual({ method: 'POST', path: '/v1/deliveries/n1/bids/u7/message', body: { texto: '¿Cuándo sale?' }, limit: 15_000 });
   });
 });
 

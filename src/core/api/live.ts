@@ -2,6 +2,7 @@ import type { GeoPoint } from '../zones';
 import { platform } from '../../platform';
 import { getString } from '../../platform/prefs';
 import { API_BASE_URL } from '../config';
+import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
 import { FormatError, JsonReader } from '../records/json';
 import { ApiError, type ApiClient, type JsonObject } from './client';
 
@@ -26,6 +27,25 @@ export async function postChatMessage(api: ApiClient, deliveryId: string, courie
 /** The bids of a national load, as the service sent them ("bids", "estado"). */
 export function fetchDeliveryBids(api: ApiClient, deliveryId: string): Promise<JsonObject> {
   return api.apiGetJson(deliveryUrl(deliveryId, false, 'bids'));
+}
+
+// the carrier's id names his bid in every request about it
+const bidUrl = (deliveryId: string, courierId: string, action: string) =>
+  deliveryUrl(deliveryId, false, `bids/${encodeURIComponent(courierId)}/${action}`);
+
+/** Takes one carrier's bid; the others are dropped and the load is his. Answers the delivery as it now stands. */
+export async function acceptLoadBid(api: ApiClient, deliveryId: string, courierId: string): Promise<DeliveryRecord> {
+  return parseDeliveryRecord(await api.apiPostJson(bidUrl(deliveryId, courierId, 'accept'), {}));
+}
+
+/** Writes to the carrier in his bid's thread. */
+export async function postBidMessage(api: ApiClient, deliveryId: string, courierId: string, texto: string): Promise<void> {
+  await api.apiPostJson(bidUrl(deliveryId, courierId, 'message'), { texto });
+}
+
+/** Proposes the carrier another price, in CUP. */
+export async function postCounterOffer(api: ApiClient, deliveryId: string, courierId: string, precio: number): Promise<void> {
+  await api.apiPostJson(bidUrl(deliveryId, courierId, 'counter'), { precio });
 }
 
 // ---- road routes and their cache ----

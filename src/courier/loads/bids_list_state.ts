@@ -1,20 +1,46 @@
-import { failureMessage, type ApiClient, type JsonObject } from '../../core/api/client';
+import { failureMessage, isJsonObject, type ApiClient, type JsonObject } from '../../core/api/client';
 import { fetchNationalLoads } from '../../core/api/courier';
-import { runScreenLoad, type ScreenHandle } from '../../core/screen_handle';
+import { parseDeliveryRecord, type DeliveryRecord } from '../../core/records/delivery';
+import type { ScreenHandle } from '../../core/screen_handle';
+import { readCourierBid, runLatestLoad, type CourierBid } from './courier_bid';
+
+/** One load open to bids, with the courier's own bid on it. */
+export interface NationalLoad {
+  record: DeliveryRecord;
+  miPuja: CourierBid | null;
+}
 
 export interface CourierBidsListState {
-  loads: readonly JsonObject[];
+  loads: readonly NationalLoad[];
+  /** Only before the first answer. */
   busy: boolean;
+  /** Shown in place of the loads while set. */
   error: string | null;
 }
 
-export function loadNationalLoadsList(api: ApiClient, screen: ScreenHandle<CourierBidsListState>): Promise<void> {
-  return runScreenLoad(screen, loadNationalLoadsList, async () => {
+/** A load the app cannot open (no "delivery_id" or "estado", a key of the wrong type) is left out. */
+function readNationalLoad(json: JsonObject): NationalLoad | null {
+  let record: DeliveryRecord;
+  try {
+    record = parseDeliveryRecord(json);
+  } catch {
+    return null;
+  }
+  return { record, miPuja: isJsonObject(json.mi_puja) ? readCourierBid(json.mi_puja) : null };
+}
+
+export interface ListLoadOptions {
+  /** After the bid screen has closed: a request of its own, so a poll sent before cannot answer. */
+  fresh?: boolean;
+}
+
+export function loadNationalLoadsList(api: ApiClient, screen: ScreenHandle<CourierBidsListState>, options: ListLoadOptions = {}): Promise<void> {
+  return runLatestLoad(screen, loadNationalLoadsList, options.fresh ?? false, async (isLatest) => {
     try {
-      const loads = await fetchNationalLoads(api);
-      if (screen.isMounted()) screen.update((s) => ({ ...s, loads, busy: false, error: null }));
+      const loads = (await fetchNationalLoads(api)).map(readNationalLoad).filter((l): l is NationalLoad => l !== null);
+      if (screen.isMounted() && isLatest()) screen.update((s) => ({ ...s, loads, busy: false, error: null }));
     } catch (e) {
-      if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
+      if (screen.isMounted() && isLatest()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
     }
   });
 }

@@ -19,6 +19,8 @@ export interface AppBarProps {
   heading?: boolean;
   /** A smaller muted line under the title. */
   subtitle?: string;
+  /** Buttons at the end of the bar, such as a screen's delete action. */
+  actions?: ReactNode;
 }
 
 /** The nearest ancestor that scrolls vertically; the document when none does. */
@@ -63,7 +65,7 @@ function useScrolledUnder(bar: RefObject<HTMLElement | null>): boolean {
 }
 
 /** The bar over a page: a back button and the title; raised while content scrolls under it. */
-export function AppBar({ title, backLabel = 'Atrás', back, onBack, backDisabled, beforeTitle, className, titleClassName, heading = true, subtitle }: AppBarProps) {
+export function AppBar({ title, backLabel = 'Atrás', back, onBack, backDisabled, beforeTitle, className, titleClassName, heading = true, subtitle, actions }: AppBarProps) {
   const navigator = useNavigator();
   const showBack = back ?? navigator.canPop();
   const ref = useRef<HTMLElement>(null);
@@ -86,6 +88,7 @@ export function AppBar({ title, backLabel = 'Atrás', back, onBack, backDisabled
           <span className="q-appbar__subtitle q-muted">{subtitle}</span>
         </div>
       )}
+      {actions}
     </header>
   );
 }

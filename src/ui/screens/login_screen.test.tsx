@@ -33,7 +33,7 @@ describe('LoginScreen', () => {
 
   it.each<[string, Record<string, unknown>, RegExp, 'cliente' | 'repartidor', string]>([
     ['a client even with the switch on Repartidor', { role: 'cliente', verificado: true, nombre: 'Ana' }, /^Quenaro$/, 'cliente', 'verificado'],
-    ['a courier, pending without "verificado"', { role: 'repartidor', nombre: 'Beto' }, /^Beto$/, 'repartidor', 'pendiente'],
+    ['a courier, pending without "verificado"', { role: 'repartidor', nombre: 'Beto' }, /^Repartidor$/, 'repartidor', 'pendiente'],
   ])('opens the home of the reply role: %s', async (_, reply, heading, role, verificacion) => {
     const seen = serveAuth(fakes, { login: [200, { token: 'tok-2', user_id: 'u2', ...reply }] });
     const { user, navigator } = await openLogin();
@@ -59,7 +59,8 @@ describe('LoginScreen', () => {
     const { user } = await openLogin();
     await user.type(screen.getByLabelText('Teléfono'), '51234567');
     await user.type(screen.getByLabelText('Contraseña'), 'clave{Enter}');
-    expect(await screen.findByRole('heading', { name: 'Ana' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Repartidor' })).toBeInTheDocument();
+    expect(session.nombre).toBe('Ana');
   });
 
   it('shows the service text, keeps the fields, and sends once however often it is tapped', async () => {

@@ -1,0 +1,64 @@
+// @vitest-environment node
+import type { JsonObject } from '../../src/core/api/client';
+import { haversineKm } from '../../src/core/zones';
+import { startServer, type RunningServer } from '../app_server';
+import { DEMO_ACCOUNTS } from '../state';
+import type { Delivery } from '../world/model';
+
+const [, LUIS] = DEMO_ACCOUNTS;
+// seeded: Luis carries d_1002 to Cerro; d_1006 is a reservation picked up in Cerro
+const CARRIED = 'd_1002';
+const RESERVATION = 'd_1006';
+
+let server: RunningServer;
+beforeEach(async () => {
+  server = await startServer({ port: 0 });
+});
+afterEach(() => server.close());
+
+async function call(method: string, path: string, token = LUIS.token): Promise<{ status: number; body: JsonObject }> {
+  const reply = await fetch(`${server.url}${path}`, { method, headers: { authorization: `Bearer ${token}` } });
+  return { status: reply.status, body: (await reply.json()) as JsonObject };
+}
+
+const delivery = (id: string): Delivery => server.state.world.deliveries.get(id)!;
+const offers = async () => (await call('GET', '/v1/courier/offers')).body.offers as JsonObject[];
+
+describe('the courier offers', () => {
+  it('include a scheduled delivery with its date, and an accept reserves it keeping the date', async () => {
+    const when = delivery(RESERVATION).programado_para;
+    expect(when).not.toBeNull();
+    expect((await offers()).find((o) => o.delivery_id === RESERVATION)).toMatchObject({ estado: 'programado', programado_para: when });
+
+    const accepted = await call('POST', `/v1/courier/offers/${RESERVATION}/accept`);
+    expect(accepted).toMatchObject({ status: 200, body: { delivery_id: RESERVATION, estado: 'asignado', programado_para: when } });
+    expect((await offers()).map((o) => o.delivery_id)).not.toContain(RESERVATION);
+  });
+
+  it('mark "en_ruta" the offers picked up within 3 km of a drop-off he carries', async () => {
+    const dropOff = delivery(CARRIED).entrega;
+    const listed = await offers();
+    expect(listed.length).toBeGreaterThan(1);
+    for (const o of listed) {
+      const near = haversineKm(dropOff, delivery(String(o.delivery_id)).recogida) <= 3;
+      expect(o.en_ruta, String(o.delivery_id)).toBe(near);
+    }
+    expect(listed.some((o) => o.en_ruta === true)).toBe(true);
+    expect(listed.some((o) => o.en_ruta === false)).toBe(true);
+
+    // once he carries nothing, nothing lies on his way
+    delivery(CARRIED).estado = 'entregado';
+    expect((await offers()).every((o) => o.en_ruta === false)).toBe(true);
+  });
+
+  it('answer an accept sent again by the courier who holds it with the delivery, and another courier with 409', async () => {
+    const id = 'd_1003';
+    const first = await call('POST', `/v1/courier/offers/${id}/accept`);
+    expect(first.status).toBe(200);
+    const again = await call('POST', `/v1/courier/offers/${id}/accept`);
+    expect(again).toEqual(first);
+
+    delivery(id).courierId = 'u_repartidor_yoel';
+    expect((await call('POST', `/v1/courier/offers/${id}/accept`)).status).toBe(409);
+  });
+});
