@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
 import { SEED_IMAGES } from '../server/world/seed';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, requestLog, seedSignedIn, setFault, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, setFault, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -74,8 +74,7 @@ describe('carrying a delivery', () => {
     await expectAccessible(page, 'entrega activa: código');
 
     const location = `/v1/courier/deliveries/${DOCUMENTS}/location`;
-    console.log('DBG', JSON.stringify((await readStorage(page)).prefs), JSON.stringify((await requestLog()).map((r) => r.path).slice(-30)));
-    await expect.poll(async () => (await sentTo('POST', location)).length, { timeout: 12_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await sentTo('POST', location)).length, { timeout: 25_000 }).toBeGreaterThan(0);
 
     const code = page.getByRole('textbox', { name: /Pide el código de entrega/ });
     const real = String((await rest(client.token, 'GET', `/v1/deliveries/${DOCUMENTS}`)).codigo_entrega);

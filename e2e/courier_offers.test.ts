@@ -41,6 +41,16 @@ async function openOffers(page: Page) {
 
 const municipio = (end: unknown) => (end as { municipio: string }).municipio;
 
+/** Scrolls the feed's own box until the paging spinner stands this far below what is in view. */
+async function scrollToBelowEnd(page: Page, px: number): Promise<void> {
+  await page.locator('.q-offers-feed__more').evaluate((spinner, below) => {
+    let box = spinner.parentElement;
+    while (box && !['auto', 'scroll'].includes(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (!box) throw new Error('the feed has no scroll box');
+    box.scrollTop += spinner.getBoundingClientRect().top - box.getBoundingClientRect().bottom - below;
+  }, px);
+}
+
 describe('the courier offers feed', () => {
   it('shows a client’s new delivery with its banner; a double tap on "Aceptar" sends one accept and opens one screen', async () => {
     const { page } = tab;
@@ -81,8 +91,9 @@ describe('the courier offers feed', () => {
     const cards = list.getByRole('listitem');
     await cards.nth(7).waitFor();
     expect(await cards.count()).toBe(8);
-    await cards.nth(7).scrollIntoViewIfNeeded();
-    await cards.nth(15).waitFor();
+    // the next cards come while the end is still 150 px out of view
+    await scrollToBelowEnd(page, 150);
+    await cards.nth(15).waitFor({ timeout: 3000 });
     expect(await cards.count()).toBe(16);
     await cards.nth(15).scrollIntoViewIfNeeded();
     await cards.nth(total - 1).waitFor();

@@ -194,7 +194,8 @@ async function screenAtRest(page: Page): Promise<void> {
         [...document.querySelectorAll('.q-nav-page')].some((p) => !['shown', 'covered'].includes(p.getAttribute('data-phase') ?? 'shown')) ||
         document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
       const seen = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')]
-        .filter((el) => el.childElementCount > 0 || el.textContent?.trim())
+        // what is not drawn (a hidden tab of a shell) cannot move on the screen
+        .filter((el) => (el.childElementCount > 0 || el.textContent?.trim()) && el.checkVisibility())
         .map((el) => el.style.opacity)
         .join();
       const now = performance.now();

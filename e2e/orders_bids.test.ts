@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 // seeded: Ana's national load with Pedro's bid and Mario's, which she has countered
@@ -101,5 +101,93 @@ describe('the client’s bids', () => {
     expect(await card(other, 'Mario Díaz').getByText(/Le propusiste/).count()).toBe(0);
     expect(await other.getByRole('button', { name: /^(Aceptar|Negociar)$/ }).count()).toBe(0);
     await expectAccessible(other, 'load bids once accepted');
+  });
+});
+
+const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
+// sooner than the list's own poll: it read again because the bid screen closed
+const ON_RETURN_MS = 4000;
+
+/** One side's post over the REST paths, with that account's token. */
+async function postAs(account: typeof courier, path: string, body?: unknown): Promise<void> {
+  const reply = await fetch(`${API_URL}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
+}
+
+/** The courier's home, then its national loads; the seeded load's card. */
+async function openNationalLoads(page: Page) {
+  await page.goto(APP_URL);
+  await page.getByRole('button', { name: 'Cargas nacionales (pujar)' }).click();
+  await page.getByRole('heading', { name: 'Cargas nacionales' }).waitFor();
+  return page.getByRole('article', { name: 'Plaza de la Revolución → Holguín' });
+}
+
+describe('the courier’s bid on a national load', () => {
+  beforeEach(() => seedSignedIn(tab.page, courier));
+
+  it('bids from the loads list, sees the client’s counter-offer and takes it, winning the load', async () => {
+    const { page } = tab;
+    const load = await openNationalLoads(page);
+    await load.getByRole('button', { name: 'Hacer mi puja' }).waitFor();
+    await expectAccessible(page, 'national loads');
+    await load.getByRole('button', { name: 'Hacer mi puja' }).click();
+    await page.getByRole('heading', { name: 'Puja nacional' }).waitFor();
+    await page.getByText(/^Aún no has pujado\./).waitFor();
+    await expectAccessible(page, 'national load bid without a bid');
+
+    await page.getByRole('button', { name: 'Hacer mi puja' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Tu puja' });
+    const price = sheet.getByRole('textbox', { name: 'Precio (CUP)' });
+    expect(await price.getAttribute('inputmode')).toBe('decimal');
+    await price.fill('14500');
+    await sheet.getByRole('textbox', { name: 'Días estimados (opcional)' }).fill('2-3 días');
+    await expectAccessible(page, 'bid sheet');
+    const sent = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(`/v1/courier/deliveries/${LOAD}/bid`));
+    await sheet.getByRole('button', { name: 'Enviar puja' }).click();
+    expect((await sent).postDataJSON()).toEqual({ precio: 14500, dias: '2-3 días' });
+    await page.getByText('Tu precio actual: 14500 CUP').waitFor();
+    await expect.poll(() => bubbles(page).allTextContents()).toEqual(['Ofrezco 14500 CUP']);
+    await page.getByRole('textbox', { name: 'Mensaje' }).waitFor();
+    await expectAccessible(page, 'national load bid, open');
+
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    const myBid = load.getByRole('button', { name: 'Tu puja: 14500 CUP · en negociación' });
+    await myBid.waitFor({ timeout: ON_RETURN_MS });
+
+    // the bid screen reads the bid as it opens, whatever the list last read
+    await postAs(client, `/v1/deliveries/${LOAD}/bids/${courier.id}/counter`, { precio: 14000 });
+    await myBid.click();
+    const take = page.getByRole('button', { name: 'Aceptar 14000 CUP' });
+    await take.waitFor();
+    await expectAccessible(page, 'national load bid, countered');
+    await take.click();
+    await page.getByText('¡Ganaste la carga a 14000 CUP! La verás en tus pedidos reservados.').waitFor();
+    expect(await page.getByRole('button', { name: 'Retirar puja' }).count()).toBe(0);
+    expect((await requestLog()).filter((r) => r.path.endsWith('/bid/accept-counter'))).toHaveLength(1);
+    await expectAccessible(page, 'national load bid, won');
+
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await load.getByRole('button', { name: '¡Puja aceptada! · 14000 CUP' }).waitFor({ timeout: ON_RETURN_MS });
+  });
+
+  it('a withdrawal closes the bid screen, and the card offers “Hacer mi puja” again', async () => {
+    const { page } = tab;
+    await postAs(courier, `/v1/courier/deliveries/${LOAD}/bid`, { precio: 15000 });
+    const load = await openNationalLoads(page);
+    await load.getByRole('button', { name: 'Tu puja: 15000 CUP · en negociación' }).click();
+    await page.getByText('Tu precio actual: 15000 CUP').waitFor();
+
+    await page.getByRole('button', { name: 'Retirar puja' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Retirar puja' });
+    await dialog.getByText('¿Seguro que quieres retirar tu puja de esta carga?').waitFor();
+    await expectAccessible(page, 'withdraw bid dialog');
+    await dialog.getByRole('button', { name: 'Sí, retirar' }).click();
+    await page.getByRole('heading', { name: 'Puja nacional' }).waitFor({ state: 'detached' });
+    await load.getByRole('button', { name: 'Hacer mi puja' }).waitFor({ timeout: ON_RETURN_MS });
+    expect((await requestLog()).filter((r) => r.path.endsWith('/bid/withdraw'))).toHaveLength(1);
   });
 });

@@ -231,7 +231,8 @@ export function courierRoutes(state: ServerState): Route[] {
         new Body(await ctx.json()).optText('motivo', { max: 300 });
         if (d.estado !== 'asignado' && d.estado !== 'en_camino_a_recogida') throw new HttpError(409, 'Ya recogiste este pedido; no puedes soltarlo.');
         d.courierId = null;
-        d.estado = 'buscando_repartidor';
+        // a reservation goes back to waiting for its day, as it was ordered
+        d.estado = d.programado_para === null ? 'buscando_repartidor' : 'programado';
         d.eta_recogida_min = 0;
         d.declinedBy.push(account.id);
         state.world.changed(d);

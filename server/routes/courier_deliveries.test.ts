@@ -65,6 +65,22 @@ describe('GET /v1/courier/deliveries', () => {
   });
 });
 
+describe('POST /v1/courier/deliveries/<id>/release', () => {
+  it('gives a delivery back to the search, and a reservation back to its day, offered again', async () => {
+    for (const [id, estado] of [['d_1003', 'buscando_repartidor'], ['d_1006', 'programado']] as const) {
+      const when = delivery(id).programado_para;
+      await call('POST', `/v1/courier/offers/${id}/accept`, LUIS.token);
+      await call('POST', `/v1/courier/deliveries/${id}/release`, LUIS.token, { motivo: '' });
+      const released = await call('GET', `/v1/deliveries/${id}`, ANA.token);
+      expect([released.estado, released.programado_para ?? null]).toEqual([estado, when]);
+      // offered to others: he said he cannot do it
+      delivery(id).declinedBy = [];
+      const offers = (await call('GET', '/v1/courier/offers', LUIS.token)).offers as JsonObject[];
+      expect(offers.find((o) => o.delivery_id === id)).toMatchObject({ estado });
+    }
+  });
+});
+
 describe('GET /v1/courier/route-plan', () => {
   it('orders the stops by nearness, each pickup before its drop-off, and leaves out a reservation for another day', async () => {
     carry('d_1003', 'asignado');

@@ -5,6 +5,7 @@ import { anyDelivery, bearerToken, clientDelivery, courierDelivery, ownDelivery,
 import { Body } from '../body';
 import { HttpError, ok, requestTarget, type RequestContext, type Route } from '../http_kit';
 import type { ServerState } from '../state';
+import { awardLoad } from '../world/bids';
 import type { Account, Bid, Delivery, Role } from '../world/model';
 import { bidView, deliveryView } from '../world/views';
 
@@ -43,6 +44,8 @@ export function liveRoutes(state: ServerState): Route[] {
     const bid = d.bids.find((b) => b.courierId === ctx.params.courierId);
     if (!bid) throw new HttpError(404, 'Ese transportista no ha pujado por esta carga.');
     if (d.bids.some((b) => b.estado === 'aceptada')) throw new HttpError(409, 'Ya aceptaste una puja para esta carga.');
+    // a cancelled load must not come back to life through one of its bids
+    if (d.estado !== 'buscando_repartidor') throw new HttpError(409, 'Esta carga ya no recibe pujas.');
     return { d, bid };
   };
   const bidReply = (d: Delivery, bid: Bid) => {
@@ -70,13 +73,9 @@ export function liveRoutes(state: ServerState): Route[] {
       path: '/v1/deliveries/:id/bids/:courierId/accept',
       handler: (ctx) => {
         const { d, bid } = clientBid(ctx);
-        for (const other of d.bids) other.estado = other === bid ? 'aceptada' : 'rechazada';
         // the client takes the carrier's price; a counter-offer he has not taken stays unanswered
+        awardLoad(d, bid, bid.precio);
         bid.hilo.push({ de: 'cliente', tipo: 'aceptacion', precio: bid.precio, creado: new Date().toISOString() });
-        d.courierId = bid.courierId;
-        d.tarifa_cup = bid.precio;
-        d.comision_cup = Math.round(bid.precio * 0.08);
-        d.estado = 'asignado';
         state.world.changed(d);
         return ok(deliveryView(state.world, d, 'cliente'));
       },

@@ -1,9 +1,10 @@
 import { Check, Globe, Map as MapIcon, MapPin, MapPinCheck, MapPinPlus, Pin, Tag } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiError, type ApiClient } from '../core/api/client';
 import { BRAND_GREEN, BRAND_ORANGE } from '../ui/brand';
 import { AsyncActionButton } from '../ui/components/async_action_button';
 import { formFieldLabel, TextField } from '../ui/components/form_field';
+import { useSwipeToClose } from '../ui/components/sheet_swipe';
 import { useShowMessage } from '../ui/components/snack_bar';
 import { useKeyboardInset, useLatest, useMounted } from '../ui/lifetime';
 import { buildStandardPageRoute, lazyScreen, useBackHandler, useNavigator } from '../ui/nav';
@@ -220,9 +221,6 @@ export function AddressEditor({ api, onSaved, onDone }: AddressEditorProps) {
   );
 }
 
-/** How far the on-screen keyboard covers the bottom of the page, in px. */
-const SWIPE_CLOSE_PX = 80;
-
 export interface AddressEditorSheetProps {
   api: ApiClient;
   /**
@@ -254,8 +252,7 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
   });
   const close = () => once.close(latestClosed.current);
   useBackHandler(true, close);
-  const drag = useRef<{ id: number; y: number } | null>(null);
-  const [dragY, setDragY] = useState(0);
+  const swipe = useSwipeToClose(close);
   const panel = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -267,22 +264,6 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [once, latestClosed]);
-
-  const startDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
-    drag.current = { id: event.pointerId, y: event.clientY };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const moveDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id !== event.pointerId) return;
-    setDragY(Math.max(0, event.clientY - drag.current.y));
-  };
-  const endDrag = (event: ReactPointerEvent<HTMLDivElement>) => {
-    if (drag.current?.id !== event.pointerId) return;
-    const distance = event.clientY - drag.current.y;
-    drag.current = null;
-    setDragY(0);
-    if (distance > SWIPE_CLOSE_PX) close();
-  };
 
   return (
     <div
@@ -298,16 +279,9 @@ export function AddressEditorSheet({ api, onClosed }: AddressEditorSheetProps) {
         aria-modal="true"
         aria-label="Nueva dirección"
         tabIndex={-1}
-        style={{ paddingBottom: `calc(${keyboard + 20}px + env(safe-area-inset-bottom))`, transform: dragY ? `translateY(${dragY}px)` : undefined }}
+        style={{ paddingBottom: `calc(${keyboard + 20}px + env(safe-area-inset-bottom))`, transform: swipe.offset ? `translateY(${swipe.offset}px)` : undefined }}
       >
-        <div
-          className="q-address-sheet__grip"
-          aria-hidden="true"
-          onPointerDown={startDrag}
-          onPointerMove={moveDrag}
-          onPointerUp={endDrag}
-          onPointerCancel={endDrag}
-        >
+        <div className="q-address-sheet__grip" aria-hidden="true" {...swipe.grip}>
           <span className="q-sheet__handle" />
         </div>
         <AddressEditor api={api} onSaved={once.saved} onDone={close} />

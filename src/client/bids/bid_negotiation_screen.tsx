@@ -5,7 +5,6 @@ import { acceptLoadBid, postBidMessage, postCounterOffer } from '../../core/api/
 import { MSG_INVALID_PRICE, readPrice } from '../../core/price_text';
 import { runScreenLoad, type ClientScreen } from '../../core/screen_handle';
 import { platform } from '../../platform';
-import { formatCount } from '../../ui/brand/animations';
 import { AppBar } from '../../ui/components/app_bar';
 import { BidThread } from '../../ui/components/bid_thread';
 import { TextField } from '../../ui/components/form_field';
@@ -13,7 +12,7 @@ import { FormDialog, usePrompt, type Prompt } from '../../ui/components/form_pro
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { useNavigator, type NavigatorHandle } from '../../ui/nav';
-import { readLoadBid, reloadNegotiationBid, type BidNegotiationState } from './bids_state';
+import { bidPriceText, readLoadBid, reloadNegotiationBid, type BidNegotiationState } from './bids_state';
 import './bids.css';
 
 export const NEGOTIATION_REFRESH_MS = 5000;
@@ -168,7 +167,7 @@ export function BidNegotiationScreen({ deliveryId, courierId, courierName }: Bid
   usePeriodic(() => reload(ctx), NEGOTIATION_REFRESH_MS, { runFirst: true });
 
   const bid = state.bid ? readLoadBid(state.bid) : null;
-  const price = bid?.precio == null ? '—' : formatCount(bid.precio, 0);
+  const price = bidPriceText(bid?.precio ?? null);
   const submit = (event: FormEvent) => {
     event.preventDefault();
     void sendBidMessage(ctx);

@@ -1,6 +1,7 @@
 import type { ApiClient, JsonObject } from '../../core/api/client';
 import { fetchDeliveryBids } from '../../core/api/live';
 import { JsonReader } from '../../core/records/json';
+import { formatCount } from '../../ui/brand/animations';
 import type { ScreenHandle } from '../../core/screen_handle';
 import { readBidThread, type BidThreadEntry } from '../../ui/components/bid_thread';
 
@@ -116,6 +117,11 @@ export interface LoadBid {
   dias: string | null;
   calificacion: number | null;
   hilo: BidThreadEntry[];
+}
+
+/** A bid's price with no decimals, or "—" when it has none. */
+export function bidPriceText(precio: number | null): string {
+  return precio === null ? '—' : formatCount(precio, 0);
 }
 
 const numberOrNull = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null);

@@ -11,7 +11,7 @@ import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/sna
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../../ui/nav';
 import { BidNegotiationScreen } from './bid_negotiation_screen';
-import { readLoadBid, reloadLoadBids, type LoadBid, type LoadBidsState, type ReloadOptions } from './bids_state';
+import { bidPriceText, readLoadBid, reloadLoadBids, type LoadBid, type LoadBidsState, type ReloadOptions } from './bids_state';
 import './bids.css';
 
 export const BIDS_REFRESH_MS = 5000;
@@ -45,15 +45,13 @@ export interface BidCardLines {
   actions: boolean;
 }
 
-const priceText = (precio: number | null) => (precio === null ? '—' : formatCount(precio, 0));
-
 export function bidCardLines(bid: LoadBid, deliveryEstado: string): BidCardLines {
   const accepted = bid.estado === 'aceptada';
   return {
     name: bid.courierNombre,
     rating: bid.calificacion === null ? '—' : formatCount(bid.calificacion, 1),
     dias: bid.dias,
-    price: `${priceText(bid.precio)} CUP`,
+    price: `${bidPriceText(bid.precio)} CUP`,
     counterLine: bid.contraoferta !== null && !accepted ? `Le propusiste ${formatCount(bid.contraoferta, 0)} CUP · esperando respuesta` : null,
     accepted,
     actions: !accepted && deliveryEstado !== 'asignado',

@@ -19,7 +19,14 @@ import {
 } from './orders_state';
 import { usePullToRefresh } from './pull_to_refresh';
 import { linkReceivedDelivery, type LinkContext } from './receive_delivery_dialog';
-import { ShopOrderSteps, isDeliveredStatus, isShopOrderClosed, minutesUntilReady, shopOrderStepIndex } from './shop_order_progress';
+import {
+  ShopOrderSteps,
+  isDeliveredStatus,
+  isShopOrderClosed,
+  minutesUntilReady,
+  shopOrderAmount,
+  shopOrderStepIndex,
+} from './shop_order_progress';
 import './client_orders.css';
 
 // opened from a card: their code stays out of the shell's first screen
@@ -64,8 +71,6 @@ export function formatOrderDate(time: Date, now: Date = new Date()): string {
   if (days === 1) return `ayer ${clock}`;
   return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()} ${clock}`;
 }
-
-const money2 = (amount: number, currency: string) => `${formatCount(amount, 2)} ${currency}`;
 
 /** What "Mis pedidos" shows below its chips. */
 export type OwnDeliveriesView = 'placeholders' | 'list' | 'no_orders' | 'no_match';
@@ -139,7 +144,7 @@ function ShopOrderCard({ order, onOpen }: { order: ShopOrder; onOpen: () => void
           <span className="q-orders-card__name">{order.tienda}</span>
         </span>
         <span className="q-orders-card__line q-muted">
-          {money2(order.total, order.moneda)}
+          {shopOrderAmount(order.total, order.moneda)}
           {ready !== null && ` · listo en ${ready} min`}
         </span>
         {order.createdAt && (

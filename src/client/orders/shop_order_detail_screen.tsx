@@ -9,7 +9,14 @@ import { formatCount } from '../../ui/brand';
 import { AppBar } from '../../ui/components/app_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { usePullToRefresh } from './pull_to_refresh';
-import { ShopOrderSteps, isDeliveredStatus, isShopOrderClosed, minutesUntilReady, shopOrderStepIndex } from './shop_order_progress';
+import {
+  ShopOrderSteps,
+  isDeliveredStatus,
+  isShopOrderClosed,
+  minutesUntilReady,
+  shopOrderAmount,
+  shopOrderStepIndex,
+} from './shop_order_progress';
 import { SHOP_ORDER_REFRESH_MS, initialShopOrderDetail, loadShopOrderDetail } from './shop_order_state';
 import './client_orders.css';
 
@@ -17,8 +24,6 @@ export const MSG_REFUSED_DEFAULT = 'El negocio no pudo atender este pedido. Si p
 
 const COURIER_ZOOM = 15;
 const MARKER_PX = 34;
-
-const money2 = (amount: number, currency: string) => `${formatCount(amount, 2)} ${currency}`;
 
 /** The header's status line. */
 export function shopOrderStatusText(order: ShopOrder): string {
@@ -107,14 +112,14 @@ function Summary({ order }: { order: ShopOrder }) {
               <span className="q-shop-summary__qty">{line.cantidad}× </span>
               {line.nombre}
             </span>
-            <span>{money2(line.totalLinea, order.moneda)}</span>
+            <span>{shopOrderAmount(line.totalLinea, order.moneda)}</span>
           </li>
         ))}
       </ul>
       <hr className="q-shop-summary__divider" />
       <p className="q-shop-summary__row q-shop-summary__total">
         <span>Total</span>
-        <span>{money2(order.total, order.moneda)}</span>
+        <span>{shopOrderAmount(order.total, order.moneda)}</span>
       </p>
       {order.cobroEfectivoCup > 0 && (
         <p className="q-shop-note q-shop-note--orange">

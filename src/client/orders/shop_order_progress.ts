@@ -1,4 +1,5 @@
 import type { ShopOrder } from '../../core/api/shop_orders';
+import { formatCount } from '../../ui/brand';
 
 export interface ShopOrderStep {
   readonly key: string;
@@ -49,4 +50,9 @@ export function shopOrderStepIndex(order: Progress): number {
 export function minutesUntilReady(order: Progress & Pick<ShopOrder, 'listoEstimado'>, now: number = Date.now()): number | null {
   if (order.listoEstimado === null || shopOrderStepIndex(order) > LAST_BEFORE_COURIER) return null;
   return Math.max(0, Math.floor((order.listoEstimado.getTime() - now) / 60_000));
+}
+
+/** An amount of a shop order with two decimals and the order's currency: "1450.50 CUP". */
+export function shopOrderAmount(amount: number, currency: string): string {
+  return `${formatCount(amount, 2)} ${currency}`;
 }

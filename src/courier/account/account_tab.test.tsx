@@ -125,10 +125,11 @@ describe('the account tab', () => {
 
   it('reads the wallet summary again when the wallet page closes', async () => {
     const { navigator } = await openAccount();
-    const before = sent('GET /v1/courier/wallet').length;
     fireEvent.click(button('Billetera y suscripción'));
     await screen.findByRole('heading', { name: 'Billetera' });
-    expect(sent('GET /v1/courier/wallet').length).toBe(before);
+    await act(async () => {});
+    // the page reads the wallet itself; the home's summary comes once it has closed
+    const before = sent('GET /v1/courier/wallet').length;
     act(() => navigator().pop());
     await vi.waitFor(() => expect(sent('GET /v1/courier/wallet').length).toBe(before + 1));
   });

@@ -108,7 +108,9 @@ export function closeActiveDelivery(session: ActiveDeliverySession): void {
  */
 export async function advanceDeliveryStatus(ctx: ActiveDeliveryActions, code?: string | null, from?: string): Promise<void> {
   const { session } = ctx;
+  if (from !== undefined && from !== session.estado) return;
   const now = Date.now();
+  if (now < session.stepPressesFrom) return;
   const next = nextCourierStatus(session.estado);
   if (next === null) return;
   if (next === 'entregado') return completeDeliveryWithCode(ctx, code);

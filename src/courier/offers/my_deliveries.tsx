@@ -4,7 +4,7 @@ import type { DeliveryRecord, RouteStop } from '../../core/records/delivery';
 import { runScreenLoad } from '../../core/screen_handle';
 import { platform } from '../../platform';
 import { formatCount } from '../../ui/brand/animations';
-import { formatDayAndTime } from './offer_card';
+import { formatDayAndTime, routeTitle } from './offer_card';
 import { refreshOffers, type OffersFeed } from './offers_feed_state';
 import './my_deliveries.css';
 
@@ -75,8 +75,6 @@ export async function openCourierDelivery(feed: OffersFeed, d: DeliveryRecord): 
   if (feed.screen.isMounted()) await refreshOffers(feed);
 }
 
-const routeOf = (d: DeliveryRecord) => `${d.recogidaMunicipio ?? ''} → ${d.entregaMunicipio ?? ''}`;
-
 function DeliveryCard({ feed, delivery, now }: { feed: OffersFeed; delivery: DeliveryRecord; now: Date }) {
   const reserved = isScheduledInFuture(delivery, now);
   const detail = reserved && delivery.programadoPara ? formatDayAndTime(delivery.programadoPara, now) : courierStatusLabel(delivery.estado);
@@ -88,7 +86,7 @@ function DeliveryCard({ feed, delivery, now }: { feed: OffersFeed; delivery: Del
       </span>
       <span className="q-my-delivery__text">
         <span className="q-my-delivery__title">{title}</span>
-        <span className="q-my-delivery__line">{`${routeOf(delivery)} · ${detail}`}</span>
+        <span className="q-my-delivery__line">{`${routeTitle(delivery)} · ${detail}`}</span>
       </span>
       <span className="q-my-delivery__action">
         {reserved ? 'Ver' : 'Continuar'}

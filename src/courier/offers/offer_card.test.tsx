@@ -155,6 +155,14 @@ describe('the offer card', () => {
     expect(within(c).getByRole('button', { name: 'Ocultar detalle' })).toHaveAttribute('aria-expanded', 'true');
   });
 
+  it('names an end with an empty address by its town', async () => {
+    replies['/v1/courier/deliveries/o1/route'] = { puntos: [] };
+    show(<Cards offers={[offer('o1', { entrega: { municipio: 'Cerro', direccion: '' } })]} />);
+    const c = card('Centro Habana → Cerro');
+    await userEvent.click(within(c).getByRole('button', { name: 'Ver info y mapa' }));
+    expect(c.querySelector('.q-offer-end--drop')).toHaveTextContent(/^CerroCerro$/);
+  });
+
   it('draws the map with the loaded route and asks for it only once', async () => {
     replies['/v1/courier/deliveries/o1/route'] = { puntos: [[23.14, -82.37], [23.12, -82.375], [23.11, -82.38]] };
     show(<Cards offers={[offer('o1')]} />);

@@ -157,14 +157,15 @@ export function OfferChipsRow({ feed, tab }: { feed: OffersFeed; tab: OfferTab |
   );
 }
 
-const routeTitle = (d: DeliveryRecord) => `${d.recogidaMunicipio ?? ''} → ${d.entregaMunicipio ?? ''}`;
+/** Pickup town → drop-off town; a missing town reads empty. */
+export const routeTitle = (d: DeliveryRecord) => `${d.recogidaMunicipio ?? ''} → ${d.entregaMunicipio ?? ''}`;
 
 function EndLine({ end, direccion, municipio }: { end: 'pickup' | 'drop'; direccion: string | null; municipio: string | null }) {
   return (
     <div className={`q-offer-end q-offer-end--${end}`}>
       <span className="q-offer-end__dot" aria-hidden />
       <div className="q-offer-end__text">
-        <span className="q-offer-end__title">{direccion ?? municipio ?? ''}</span>
+        <span className="q-offer-end__title">{direccion || municipio || ''}</span>
         <span className="q-offer-end__town">{municipio ?? ''}</span>
       </div>
     </div>

@@ -65,6 +65,16 @@ function ErrorView({ feed, text }: { feed: OffersFeed; text: string }) {
   );
 }
 
+// the margin widens only the observer's root: measured against the page, the box that scrolls
+// the list would cut the sentinel off until it is in view
+function scrollBoxOf(el: HTMLElement): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const { overflowY } = getComputedStyle(p);
+    if (overflowY === 'auto' || overflowY === 'scroll') return p;
+  }
+  return null;
+}
+
 /** Grows the drawn list when its end comes within the paging margin, also when the first cards do not fill the screen. */
 function PagingSentinel({ feed, drawn }: { feed: OffersFeed; drawn: number }) {
   const ref = useRef<HTMLDivElement>(null);
@@ -74,7 +84,7 @@ function PagingSentinel({ feed, drawn }: { feed: OffersFeed; drawn: number }) {
     // a new observer for every page drawn: it reports at once whether the end is still in reach
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) onFeedScrolled(feed);
-    }, { rootMargin: `0px 0px ${PAGING_MARGIN_PX}px 0px` });
+    }, { root: scrollBoxOf(el), rootMargin: `0px 0px ${PAGING_MARGIN_PX}px 0px` });
     observer.observe(el);
     return () => observer.disconnect();
   }, [feed, drawn]);

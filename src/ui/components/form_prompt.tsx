@@ -2,6 +2,7 @@ import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useKeyboardInset, useLatest } from '../lifetime';
 import { useBackHandler } from '../nav';
+import { useSwipeToClose } from './sheet_swipe';
 import './form_prompt.css';
 
 export interface Prompt {
@@ -79,10 +80,14 @@ export interface FormSheetProps {
   children: ReactNode;
 }
 
-/** A bottom sheet over the form whose bottom edge rises with the keyboard; a tap outside dismisses it. */
+/**
+ * A bottom sheet over the form whose bottom edge rises with the keyboard and clears the safe
+ * area; a tap outside, Escape, back or a swipe down on its grip dismisses it.
+ */
 export function FormSheet({ title, onDismiss, children }: FormSheetProps) {
   const panel = useDismissal(onDismiss);
   const keyboard = useKeyboardInset();
+  const swipe = useSwipeToClose(onDismiss);
   const titleId = useId();
   // on the body: a page in transition is transformed, which would hold a fixed sheet inside it
   return createPortal(
@@ -99,9 +104,14 @@ export function FormSheet({ title, onDismiss, children }: FormSheetProps) {
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        style={{ paddingBottom: `calc(${keyboard + 16}px + env(safe-area-inset-bottom))` }}
+        style={{
+          paddingBottom: `calc(${keyboard + 16}px + env(safe-area-inset-bottom))`,
+          transform: swipe.offset ? `translateY(${swipe.offset}px)` : undefined,
+        }}
       >
-        <span className="q-sheet__handle q-form-sheet__handle" aria-hidden />
+        <div className="q-form-sheet__grip" aria-hidden {...swipe.grip}>
+          <span className="q-sheet__handle" />
+        </div>
         <h2 id={titleId} className="q-form-sheet__title">
           {title}
         </h2>

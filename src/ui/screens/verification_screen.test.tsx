@@ -234,7 +234,7 @@ describe('VerificationScreen', () => {
 
   it.each<[string, VerificationScreenProps, string]>([
     ['a client to the client shell', { role: 'cliente', replaceStack: true }, 'Quenaro'],
-    ['a courier onwards to his work', { role: 'repartidor', replaceStack: true }, 'Repartidor'],
+    ['a courier on to choose where he works', { role: 'repartidor', replaceStack: true }, '¿Dónde repartes?'],
   ])('"Completar más tarde" from the registration sends %s with nothing saved', async (_who, props, heading) => {
     renderAlone(props);
     fireEvent.click(await screen.findByRole('button', { name: 'Completar más tarde' }));

@@ -21,7 +21,7 @@ import { AppBar } from '../components/app_bar';
 import { DocumentPhotoField } from '../components/photo_picker';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
 import { useMounted } from '../lifetime';
-import { buildAppPageRoute, buildStandardPageRoute, useNavigator, type NavigatorHandle, type Route } from '../nav';
+import { buildAppPageRoute, buildStandardPageRoute, useNavigator, type NavigatorHandle, type Route, type RouteKind } from '../nav';
 import { routeElement } from '../nav/app_routes';
 import {
   LICENSE_CATEGORIES,
@@ -170,11 +170,9 @@ export function verificationSentText(vehicleMode: boolean, verified: boolean): s
   return verified ? 'Cuenta verificada. Ya puedes operar.' : 'Documentos enviados. Tu cuenta está en revisión.';
 }
 
-/** Where a verification opened with `replaceStack` leads: the courier onwards to his work, a client home. */
+/** Where a verification opened with `replaceStack` leads: the courier to choose where he works, a client home. */
 export function verificationNextScreen(role: UserRole): Route {
-  // The coverage editor ("¿Dónde repartes?") comes with the courier's screens; until then the
-  // courier goes to his home, where it will be offered.
-  if (role === 'repartidor') return buildStandardPageRoute(() => routeElement('courierHome', {}));
+  if (role === 'repartidor') return buildStandardPageRoute(() => routeElement('coverageEditor', {}));
   return buildStandardPageRoute(() => routeElement('clientShell', { initialTab: 0 }));
 }
 
@@ -185,12 +183,14 @@ export function verificationNextScreen(role: UserRole): Route {
 export async function openVerification(
   navigator: NavigatorHandle,
   props: Omit<VerificationScreenProps, 'replaceStack' | 'close'>,
+  transition: RouteKind = 'app',
 ): Promise<boolean> {
   let closed = false;
   const close = (sent: boolean) => {
     if (!closed) navigator.pop(sent);
   };
-  const result = await navigator.push(buildAppPageRoute<boolean>(() => <VerificationScreen {...props} replaceStack={false} close={close} />));
+  const build = transition === 'app' ? buildAppPageRoute : buildStandardPageRoute;
+  const result = await navigator.push(build<boolean>(() => <VerificationScreen {...props} replaceStack={false} close={close} />));
   closed = true;
   return result === true;
 }
