@@ -91,6 +91,7 @@ describe('the wallet', () => {
     await page.getByRole('button', { name: 'Pagar suscripción' }).click();
     await page.getByRole('button', { name: '¡Pagado!' }).waitFor();
     await page.getByRole('heading', { name: 'Suscripción activa' }).waitFor();
+    await page.getByRole('button', { name: 'Pagar suscripción' }).waitFor();
     await expectAccessible(page, 'wallet after paying');
 
     await page.goBack();
@@ -108,16 +109,22 @@ describe('the wallet', () => {
       await page.getByRole('button', { name: 'Billetera y suscripción' }).click();
       const pay = page.getByRole('button', { name: 'Pagar suscripción' });
       await pay.waitFor();
-      await setFault({ method: 'POST', path: '/v1/courier/wallet/pay', mode: 'apply_then_drop' });
+      // the browser sends a POST once more by itself when its connection drops before the reply:
+      // both tries lose their reply, so the app meets the failure
+      await setFault({ method: 'POST', path: '/v1/courier/wallet/pay', mode: 'apply_then_drop', times: 2 });
+      const failed = message(page, 'No se pudo conectar con el servidor.');
+      const done = page.getByRole('button', { name: '¡Pagado!' });
       await pay.click();
-      await message(page, 'No se pudo conectar con el servidor.').waitFor();
-      await expect.poll(() => pay.isEnabled()).toBe(true);
-      await pay.click();
-      await page.getByRole('button', { name: '¡Pagado!' }).waitFor();
+      await failed.waitFor();
+      for (let presses = 1; !(await done.isVisible()); presses++) {
+        expect(presses).toBeLessThan(4);
+        await expect.poll(() => pay.isEnabled()).toBe(true);
+        await pay.click();
+        await page.getByRole('button', { name: 'Procesando…' }).waitFor({ state: 'detached' });
+      }
       const paid = (await walletMovements()).filter((m) => m.tipo === 'pago_comision').length;
       expect(paid - paidBefore).toBe(1);
-      const pays = (await requestLog()).filter((r) => r.path === '/v1/courier/wallet/pay');
-      expect(pays).toHaveLength(2);
+      expect((await requestLog()).filter((r) => r.path === '/v1/courier/wallet/pay').length).toBeGreaterThanOrEqual(3);
 
       await page.goBack();
       await page.getByRole('heading', { name: 'Mi cuenta' }).waitFor();
@@ -175,7 +182,7 @@ describe('the fleet invitation', () => {
     await page.getByRole('button', { name: 'Unirme' }).click();
     await message(page, 'Ya estás en la flota de Mensajería Rápida Habana').waitFor();
     await page.getByRole('heading', { name: 'Mis flotas' }).waitFor();
-    await page.getByText('Mensajería Rápida Habana').waitFor();
+    await page.getByRole('list', { name: 'Tus flotas' }).getByText('Mensajería Rápida Habana').waitFor();
     await expectAccessible(page, 'fleets after joining');
     await page.goBack();
     await page.getByRole('heading', { name: 'Repartidor', exact: true }).waitFor();

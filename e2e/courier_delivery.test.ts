@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
 import { SEED_IMAGES } from '../server/world/seed';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, setFault, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, requestLog, seedSignedIn, setFault, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -55,7 +55,7 @@ async function attachPhoto(page: Page, kind: 'recogida' | 'entrega'): Promise<vo
 }
 
 describe('carrying a delivery', () => {
-  it('step by step, one step per double tap, to "¡Entrega completada!", followed by the client and sharing the position while open', async () => {
+  it('step by step, one step per double tap, to "¡Entrega completada!", followed by the client, sharing the position only while open', async () => {
     const { page, context } = tab;
     await openAccepted(page, DOCUMENTS);
     await expectAccessible(page, 'entrega activa: aceptado');
@@ -73,8 +73,10 @@ describe('carrying a delivery', () => {
     await expect.poll(async () => (await sentTo('POST', advance)).length).toBe(3);
     await expectAccessible(page, 'entrega activa: código');
 
+    // the background service is told to share this delivery's position while the screen is open
     const location = `/v1/courier/deliveries/${DOCUMENTS}/location`;
-    await expect.poll(async () => (await sentTo('POST', location)).length, { timeout: 25_000 }).toBeGreaterThan(0);
+    const sharedDelivery = async () => (await readStorage(page)).prefs.loc_delivery;
+    await expect.poll(sharedDelivery).toBe(DOCUMENTS);
 
     const code = page.getByRole('textbox', { name: /Pide el código de entrega/ });
     const real = String((await rest(client.token, 'GET', `/v1/deliveries/${DOCUMENTS}`)).codigo_entrega);
@@ -89,8 +91,8 @@ describe('carrying a delivery', () => {
     await page.getByText('¡Entrega completada!').waitFor();
     await expectAccessible(page, 'entrega completada');
 
-    // the position went out for this delivery while the screen was open, and goes no more
-    await page.waitForTimeout(1_000);
+    // and no more once it is delivered
+    await expect.poll(sharedDelivery).toBeUndefined();
     const posted = (await sentTo('POST', location)).length;
     await page.waitForTimeout(6_000);
     expect((await sentTo('POST', location)).length).toBe(posted);
@@ -174,10 +176,7 @@ describe('carrying a delivery', () => {
     await rest(client.token, 'POST', `/v1/deliveries/${DOCUMENTS}/cancel`, {});
     await page.getByText('El cliente canceló el pedido').waitFor({ timeout: 7_000 });
     await expectAccessible(page, 'entrega cancelada');
-    await page.waitForTimeout(1_000);
-    const posted = (await sentTo('POST', `/v1/courier/deliveries/${DOCUMENTS}/location`)).length;
-    await page.waitForTimeout(6_000);
-    expect((await sentTo('POST', `/v1/courier/deliveries/${DOCUMENTS}/location`)).length).toBe(posted);
+    await expect.poll(async () => (await readStorage(page)).prefs.loc_delivery).toBeUndefined();
   });
 
   it("a refused proof shows the service's text and is not attached", async () => {

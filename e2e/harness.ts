@@ -194,8 +194,9 @@ async function screenAtRest(page: Page): Promise<void> {
         [...document.querySelectorAll('.q-nav-page')].some((p) => !['shown', 'covered'].includes(p.getAttribute('data-phase') ?? 'shown')) ||
         document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity);
       const seen = [...document.querySelectorAll<HTMLElement>('[style*="opacity"]')]
-        // what is not drawn (a hidden tab of a shell) cannot move on the screen
-        .filter((el) => (el.childElementCount > 0 || el.textContent?.trim()) && el.checkVisibility())
+        // what is not drawn (a hidden tab of a shell) cannot move on the screen, and decoration
+        // hidden from assistive technology may loop for ever (an empty list's rising letters)
+        .filter((el) => (el.childElementCount > 0 || el.textContent?.trim()) && el.checkVisibility() && !el.closest('[aria-hidden="true"]'))
         .map((el) => el.style.opacity)
         .join();
       const now = performance.now();

@@ -110,6 +110,9 @@ describe('verification with photos from files', () => {
     expect(photos.rostro).toEqual({ width: 320, height: 200 });
 
     await tab.page.getByText('Documentos enviados. Tu cuenta está en revisión.').waitFor();
+    // a new courier first chooses where he works
+    await tab.page.getByRole('heading', { name: '¿Dónde repartes?' }).waitFor();
+    await button('Configurar más tarde').click();
     await tab.page.getByRole('heading', { name: 'Repartidor', exact: true }).waitFor();
     await expectAccessible(tab.page, 'courier home in review');
     const stored = await tab.page.evaluate(

@@ -66,3 +66,11 @@ describe('a fleet invitation', () => {
     expect((await call('GET', '/v1/fleet/invite/NO-EXISTE', ANA.token)).status).toBe(404);
   });
 });
+
+describe('registering a vehicle', () => {
+  it('takes a length of 0 as none given, and refuses a negative one', async () => {
+    const vehicle = { vehiculo: 'moto', peso_max_kg: 20, volumen_max_m3: 0.2, distancia_max_km: 25 };
+    expect((await call('POST', '/v1/courier/vehicles', LUIS.token, { ...vehicle, largo_max_cm: 0 })).body).toMatchObject({ largo_max_cm: 0 });
+    expect((await call('POST', '/v1/courier/vehicles', LUIS.token, { ...vehicle, largo_max_cm: -1 })).status).toBe(400);
+  });
+});

@@ -168,7 +168,8 @@ export function courierAccountRoutes(state: ServerState): Route[] {
           peso_max_kg: body.number('peso_max_kg', 0.1, 40_000),
           volumen_max_m3: body.number('volumen_max_m3', 0, 200),
           distancia_max_km: body.number('distancia_max_km', 1, 2_000),
-          largo_max_cm: body.number('largo_max_cm', 1, 3_000),
+          // 0: no longest piece given (the app sends it for an emptied field)
+          largo_max_cm: body.number('largo_max_cm', 0, 3_000),
           refrigerado: false,
           activo: c.vehiculos.length === 0,
           estado_verif: 'sin_verificar',

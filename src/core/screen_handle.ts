@@ -81,3 +81,30 @@ export function pause(signal: AbortSignal, ms: number): Promise<void> {
     signal.addEventListener('abort', done);
   });
 }
+
+interface LatestRuns {
+  latest: number;
+  running: Promise<void> | null;
+}
+
+const latestRuns = new WeakMap<object, Map<object, LatestRuns>>();
+
+/**
+ * Runs one screen's loader so that only the latest request's reply lands: a poll while one runs
+ * shares it and sends nothing; a reload after an action (fresh) sends its own request, since a
+ * poll in flight was sent before the action and must not be the answer shown.
+ */
+export function runLatestLoad(screen: object, loader: object, fresh: boolean, body: (isLatest: () => boolean) => Promise<void>): Promise<void> {
+  let loaders = latestRuns.get(screen);
+  if (!loaders) latestRuns.set(screen, (loaders = new Map()));
+  let runs = loaders.get(loader);
+  if (!runs) loaders.set(loader, (runs = { latest: 0, running: null }));
+  const own = runs;
+  if (own.running && !fresh) return own.running;
+  const n = ++own.latest;
+  const run: Promise<void> = body(() => own.latest === n).finally(() => {
+    if (own.running === run) own.running = null;
+  });
+  own.running = run;
+  return run;
+}

@@ -174,6 +174,32 @@ describe('BidNegotiationScreen', () => {
     expect(fakes.haptics.impacts).toEqual([]);
   });
 
+  it('keeps a price that did not read or was refused for the next opening, and forgets one that went through', async () => {
+    openNegotiation();
+    await bidsReply([mario()]);
+    const reopened = () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Contraofertar' }));
+      const price = within(screen.getByRole('dialog', { name: 'Tu contraoferta' })).getByRole('textbox', { name: 'Precio (CUP)' });
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancelar' }));
+      return (price as HTMLInputElement).value;
+    };
+    await counterOffer('1.500,5');
+    expect(reopened()).toBe('1.500,5');
+    await settle();
+
+    await counterOffer('1500,5');
+    await answer('POST', 500, { error: 'Mantenimiento' });
+    await bidsReply([mario()]);
+    expect(message()).toHaveTextContent('Mantenimiento');
+    expect(reopened()).toBe('1500,5');
+    await settle();
+
+    await counterOffer('1500,5');
+    await answer('POST', 200, mario());
+    await bidsReply([mario()]);
+    expect(reopened()).toBe('');
+  });
+
   it('“Aceptar” accepts this carrier at once and closes when the service has answered; a refusal keeps the screen', async () => {
     const shown = openNegotiation();
     await bidsReply([mario()]);

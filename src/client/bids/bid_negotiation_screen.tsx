@@ -29,6 +29,8 @@ export interface NegotiationScreenState extends BidNegotiationState {
   busy: boolean;
   /** The message field's content. */
   draft: string;
+  /** The price of the last counter-offer that did not go through, offered again at the next opening. */
+  counterDraft: string;
 }
 
 /** What the screen's operations work with. */
@@ -72,8 +74,8 @@ export async function sendBidMessage(ctx: NegotiationContext): Promise<void> {
   await afterAction(ctx);
 }
 
-function CounterOfferDialog({ answer }: { answer: (price: string | undefined) => void }) {
-  const [text, setText] = useState('');
+function CounterOfferDialog({ answer, initialText }: { answer: (price: string | undefined) => void; initialText: string }) {
+  const [text, setText] = useState(initialText);
   const formId = useId();
   const fieldId = useId();
   const send = (event: FormEvent) => {
@@ -113,24 +115,30 @@ function CounterOfferDialog({ answer }: { answer: (price: string | undefined) =>
   );
 }
 
-/** Asks for another price and proposes it; a price that does not read sends nothing. */
+/**
+ * Asks for another price and proposes it; a price that does not read sends nothing. A price
+ * refused, or one that does not read, is offered again at the next opening.
+ */
 export function sendCounterOffer(ctx: NegotiationContext): Promise<void> {
   const { screen } = ctx;
   return runScreenLoad(screen, sendCounterOffer, async () => {
     if (!screen.isMounted() || screen.current().busy) return;
-    const typed = await ctx.ask<string>((answer) => <CounterOfferDialog answer={answer} />);
+    const shown = screen.current().counterDraft;
+    const typed = await ctx.ask<string>((answer) => <CounterOfferDialog answer={answer} initialText={shown} />);
     if (typed === undefined || !screen.isMounted() || screen.current().busy) return;
     const precio = readPrice(typed);
     if (precio === null) {
       ctx.showSnackIfMounted(MSG_INVALID_PRICE);
+      screen.update((s) => ({ ...s, counterDraft: typed }));
       return;
     }
-    screen.update((s) => ({ ...s, busy: true }));
+    screen.update((s) => ({ ...s, busy: true, counterDraft: '' }));
     try {
       await postCounterOffer(ctx.api, ctx.deliveryId, ctx.courierId, precio);
       platform.haptics.impact('medium');
     } catch (e) {
       ctx.showSnackIfMounted(failureMessage(e));
+      screen.update((s) => ({ ...s, counterDraft: typed }));
     }
     await afterAction(ctx);
   });
@@ -159,7 +167,7 @@ export function BidNegotiationScreen({ deliveryId, courierId, courierName }: Bid
   const navigator = useNavigator();
   const showSnackIfMounted = useShowMessage();
   const prompt = usePrompt();
-  const [state, screen] = useClientScreen<NegotiationScreenState>(() => ({ bid: null, estado: '', busy: false, draft: '' }));
+  const [state, screen] = useClientScreen<NegotiationScreenState>(() => ({ bid: null, estado: '', busy: false, draft: '', counterDraft: '' }));
   const ctx = useMemo<NegotiationContext>(
     () => ({ api, screen, deliveryId, courierId, navigator, showSnackIfMounted, ask: prompt.ask }),
     [api, screen, deliveryId, courierId, navigator, showSnackIfMounted, prompt.ask],

@@ -2,7 +2,7 @@ import type { ApiClient, JsonObject } from '../../core/api/client';
 import { fetchDeliveryBids } from '../../core/api/live';
 import { JsonReader } from '../../core/records/json';
 import { formatCount } from '../../ui/brand/animations';
-import type { ScreenHandle } from '../../core/screen_handle';
+import { runLatestLoad, type ScreenHandle } from '../../core/screen_handle';
 import { readBidThread, type BidThreadEntry } from '../../ui/components/bid_thread';
 
 /** The client's bids of a national load, as `reloadLoadBids` writes them. */
@@ -31,33 +31,6 @@ export interface ReloadOptions {
   afterAction?: boolean;
 }
 
-interface LoaderRuns {
-  latest: number;
-  running: Promise<void> | null;
-}
-
-const runsOf = new WeakMap<object, Map<object, LoaderRuns>>();
-
-/**
- * Runs one loader for one screen. A poll while a load runs shares it and sends nothing; a reload
- * after an action sends its own request. Only the latest request's reply may be applied: the
- * service may answer late, and an older reply must not overwrite a newer one.
- */
-function runLatest(screen: object, loader: object, options: ReloadOptions, load: (isLatest: () => boolean) => Promise<void>): Promise<void> {
-  let loaders = runsOf.get(screen);
-  if (!loaders) runsOf.set(screen, (loaders = new Map()));
-  let runs = loaders.get(loader);
-  if (!runs) loaders.set(loader, (runs = { latest: 0, running: null }));
-  const own = runs;
-  if (own.running && !options.afterAction) return own.running;
-  const n = ++own.latest;
-  const run: Promise<void> = load(() => own.latest === n).finally(() => {
-    if (own.running === run) own.running = null;
-  });
-  own.running = run;
-  return run;
-}
-
 /** The reply's bids that name their carrier: every bid request goes to his id. */
 function readBids(reply: JsonReader): JsonObject[] {
   return reply.objectList('bids').filter((b) => typeof b.courierId === 'string' && b.courierId !== '');
@@ -70,7 +43,7 @@ export function reloadLoadBids<S extends LoadBidsState>(
   deliveryId: string,
   options: ReloadOptions = {},
 ): Promise<void> {
-  return runLatest(screen, reloadLoadBids, options, async (isLatest) => {
+  return runLatestLoad(screen, reloadLoadBids, options.afterAction ?? false, async (isLatest) => {
     try {
       const r = new JsonReader(await fetchDeliveryBids(api, deliveryId));
       const bids = readBids(r);
@@ -90,7 +63,7 @@ export function reloadNegotiationBid<S extends BidNegotiationState>(
   carrierId: string,
   options: ReloadOptions = {},
 ): Promise<void> {
-  return runLatest(screen, reloadNegotiationBid, options, async (isLatest) => {
+  return runLatestLoad(screen, reloadNegotiationBid, options.afterAction ?? false, async (isLatest) => {
     try {
       const r = new JsonReader(await fetchDeliveryBids(api, deliveryId));
       const bids = readBids(r);

@@ -3,14 +3,13 @@ import { Store } from 'lucide-react';
 import { failureMessage, type ApiClient } from '../../core/api/client';
 import { fetchCourierFleets, type FleetEntry } from '../../core/api/courier';
 import { leaveFleetRequest, setLooseOrdersAccepted } from '../../core/api/courier_account';
-import type { ScreenHandle } from '../../core/screen_handle';
+import { runLatestLoad, type ScreenHandle } from '../../core/screen_handle';
 import { BRAND_GREEN } from '../../ui/brand';
 import { AppBar } from '../../ui/components/app_bar';
 import { FormDialog, usePrompt } from '../../ui/components/form_prompt';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen } from '../../ui/lifetime';
-import { runLatestLoad } from '../loads/courier_bid';
-import { PullToRefresh } from '../offers/pull_to_refresh';
+import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import './courier_fleets.css';
 
 export interface CourierFleetsState {

@@ -3,13 +3,13 @@ import { CircleCheck, CircleAlert, CircleMinus, CreditCard, Dot, Hourglass, Info
 import { ApiError, failureMessage, type ApiClient, type JsonObject } from '../../core/api/client';
 import { fetchCourierWallet, type CourierWallet as WalletSummary } from '../../core/api/courier';
 import { payWalletDebt } from '../../core/api/courier_account';
-import type { ScreenHandle } from '../../core/screen_handle';
+import { runLatestLoad, type ScreenHandle } from '../../core/screen_handle';
 import { AnimatedCountText, BRAND_GREEN, BRAND_ORANGE, ShimmerBox } from '../../ui/brand';
 import { AsyncActionButton } from '../../ui/components/async_action_button';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
-import { cupText, runLatestLoad } from '../loads/courier_bid';
-import { PullToRefresh } from '../offers/pull_to_refresh';
+import { cupText } from '../loads/courier_bid';
+import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import './courier_wallet.css';
 
 export const WALLET_REFRESH_MS = 6000;

@@ -1,8 +1,8 @@
 import { failureMessage, isJsonObject, type ApiClient, type JsonObject } from '../../core/api/client';
 import { fetchNationalLoads } from '../../core/api/courier';
 import { parseDeliveryRecord, type DeliveryRecord } from '../../core/records/delivery';
-import type { ScreenHandle } from '../../core/screen_handle';
-import { readCourierBid, runLatestLoad, type CourierBid } from './courier_bid';
+import { runLatestLoad, type ScreenHandle } from '../../core/screen_handle';
+import { readCourierBid, type CourierBid } from './courier_bid';
 
 /** One load open to bids, with the courier's own bid on it. */
 export interface NationalLoad {

@@ -1,7 +1,6 @@
 // The courier's bid on a national load as both his screens read it, and the load's summary lines.
 import type { JsonObject } from '../../core/api/client';
 import type { DeliveryRecord } from '../../core/records/delivery';
-import { requestNumbers, runScreenLoad } from '../../core/screen_handle';
 import { formatCount } from '../../ui/brand/animations';
 import { readBidThread, type BidThreadEntry } from '../../ui/components/bid_thread';
 
@@ -55,21 +54,3 @@ export const loadRoute = (load: DeliveryRecord) => `${load.recogidaMunicipio ?? 
 /** "733 km", or "— km" without a distance. */
 export const loadDistance = (load: DeliveryRecord) => `${load.distanciaKm === null ? '—' : formatCount(load.distanciaKm, 0)} km`;
 
-/**
- * Runs one screen's loader so that only the latest request's reply lands: a poll while one runs
- * shares it and sends nothing; a reload after an action (fresh) sends its own request, since a
- * poll in flight was sent before the action and must not be the answer shown.
- */
-export function runLatestLoad(
-  screen: object,
-  loader: { readonly name: string },
-  fresh: boolean,
-  body: (isLatest: () => boolean) => Promise<void>,
-): Promise<void> {
-  const numbers = requestNumbers(screen, loader.name);
-  const run = () => {
-    const n = numbers.next();
-    return body(() => numbers.latest() === n);
-  };
-  return fresh ? run() : runScreenLoad(screen, loader, run);
-}

@@ -4,7 +4,7 @@ import { failureMessage, type ApiClient } from '../../core/api/client';
 import { acceptCounterOffer, fetchMyBid, sendCourierBidMessage, submitCourierBid, withdrawCourierBid } from '../../core/api/courier';
 import { MSG_INVALID_PRICE, readPrice } from '../../core/price_text';
 import type { DeliveryRecord } from '../../core/records/delivery';
-import type { ClientScreen } from '../../core/screen_handle';
+import { runLatestLoad, type ClientScreen } from '../../core/screen_handle';
 import { platform } from '../../platform';
 import { AppBar } from '../../ui/components/app_bar';
 import { BidThread } from '../../ui/components/bid_thread';
@@ -13,7 +13,7 @@ import { FormDialog, FormSheet, usePrompt, type Prompt } from '../../ui/componen
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { useNavigator, type NavigatorHandle } from '../../ui/nav';
-import { bidStanding, cupText, formatLoadDate, loadDistance, loadRoute, readCourierBid, runLatestLoad, type CourierBid } from './courier_bid';
+import { bidStanding, cupText, formatLoadDate, loadDistance, loadRoute, readCourierBid, type CourierBid } from './courier_bid';
 import './national_load_bid_screen.css';
 
 export const BID_REFRESH_MS = 5000;

@@ -9,7 +9,7 @@ import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../../ui/nav';
 import { routeElement } from '../../ui/nav/app_routes';
 import { EASE_OUT_CUBIC } from '../../ui/nav/easing';
-import { PullToRefresh } from '../offers/pull_to_refresh';
+import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import { loadNationalLoadsList, type CourierBidsListState, type NationalLoad } from './bids_list_state';
 import { bidStanding, cupText, formatLoadDate, loadDistance, loadRoute, type CourierBid } from './courier_bid';
 import { NationalBadge } from './national_badge';

@@ -23,7 +23,7 @@ import {
   type CourierOffersFeedState,
   type OffersFeed,
 } from './offers_feed_state';
-import { PullToRefresh } from './pull_to_refresh';
+import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import './offers_feed.css';
 
 /** How near the end of the list the next offers are drawn. */

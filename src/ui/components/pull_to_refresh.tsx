@@ -1,5 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { useLatest } from '../../ui/lifetime';
+import { useLatest } from '../lifetime';
+// the spin is the buttons' own
+import './form_field.css';
+import './pull_to_refresh.css';
 
 /** How far (after damping) a pull must reach to refresh, and where the indicator rests meanwhile. */
 export const PULL_TRIGGER_PX = 64;
