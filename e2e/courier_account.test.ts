@@ -109,15 +109,15 @@ describe('the wallet', () => {
       await page.getByRole('button', { name: 'Billetera y suscripción' }).click();
       const pay = page.getByRole('button', { name: 'Pagar suscripción' });
       await pay.waitFor();
-      // the browser sends a POST once more by itself when its connection drops before the reply:
-      // both tries lose their reply, so the app meets the failure
-      await setFault({ method: 'POST', path: '/v1/courier/wallet/pay', mode: 'apply_then_drop', times: 2 });
+      // the browser sends a POST again by itself (a few times) when its connection drops before
+      // the reply: enough of them lose their reply that the app meets the failure
+      await setFault({ method: 'POST', path: '/v1/courier/wallet/pay', mode: 'apply_then_drop', times: 6 });
       const failed = message(page, 'No se pudo conectar con el servidor.');
       const done = page.getByRole('button', { name: '¡Pagado!' });
       await pay.click();
       await failed.waitFor();
       for (let presses = 1; !(await done.isVisible()); presses++) {
-        expect(presses).toBeLessThan(4);
+        expect(presses).toBeLessThan(8);
         await expect.poll(() => pay.isEnabled()).toBe(true);
         await pay.click();
         await page.getByRole('button', { name: 'Procesando…' }).waitFor({ state: 'detached' });

@@ -73,10 +73,12 @@ describe('carrying a delivery', () => {
     await expect.poll(async () => (await sentTo('POST', advance)).length).toBe(3);
     await expectAccessible(page, 'entrega activa: código');
 
-    // the background service is told to share this delivery's position while the screen is open
+    // the background service shares this delivery's position while the screen is open
     const location = `/v1/courier/deliveries/${DOCUMENTS}/location`;
     const sharedDelivery = async () => (await readStorage(page)).prefs.loc_delivery;
     await expect.poll(sharedDelivery).toBe(DOCUMENTS);
+    // the service's 5 s position tick posts it
+    await expect.poll(async () => (await sentTo('POST', location)).length, { timeout: 15_000 }).toBeGreaterThan(0);
 
     const code = page.getByRole('textbox', { name: /Pide el código de entrega/ });
     const real = String((await rest(client.token, 'GET', `/v1/deliveries/${DOCUMENTS}`)).codigo_entrega);

@@ -49,12 +49,12 @@ describe('vehicles and coverage', () => {
     await card(page, 'Bicicleta').getByText('Falta verificar').waitFor();
     await card(page, 'Bicicleta').getByRole('button', { name: 'Enviar documentos' }).waitFor();
 
-    await card(page, 'Bicicleta').getByText('Lleva frío (nevera o jaba térmica)').locator('..').click({ position: { x: 4, y: 4 } });
+    await card(page, 'Bicicleta').getByRole('checkbox', { name: 'Lleva frío (nevera o jaba térmica)' }).click();
     await expect.poll(() => card(page, 'Bicicleta').getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
     // the cold-goods tap was its own: nothing was activated
     expect(await writes(/\/activate$/)).toEqual([]);
 
-    await card(page, 'Bicicleta').getByText(/^5 kg|^20 kg/).click();
+    await card(page, 'Bicicleta').getByText(/ kg · /).click();
     await snack(page, 'Ahora sales con tu bicicleta. Solo puedes tener un vehículo activo a la vez: los demás quedan en pausa.').waitFor();
     await card(page, 'Bicicleta').getByText('En uso').waitFor();
     await expectAccessible(page, 'vehicles, bicycle in use');
@@ -64,8 +64,10 @@ describe('vehicles and coverage', () => {
     expect((await writes(/\/activate$/)).length).toBe(1);
     expect((await writes(/^\/v1\/courier\/vehicles\/[^/]+$/)).map((r) => r.method)).toEqual(['PATCH', 'DELETE']);
     // the service kept the change of cold goods
-    await page.reload();
-    await page.getByRole('heading', { name: 'Mis vehículos' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Mi cuenta' }).waitFor();
+    await button(page, 'Vehículo y cobertura').click();
+    await card(page, 'Bicicleta').getByText('En uso').waitFor();
     expect(await card(page, 'Bicicleta').getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
   });
 
@@ -95,13 +97,19 @@ describe('vehicles and coverage', () => {
   });
 });
 
-/** Registers a new courier through the screens and skips his documents. */
-async function registerCourierAndSkipDocuments(page: Page, telefono: string): Promise<void> {
+/** Registers a new courier through the screens and skips his documents; `check` checks each screen on the way. */
+async function registerCourierAndSkipDocuments(page: Page, telefono: string, check = false): Promise<void> {
+  const accessible = (label: string) => (check ? expectAccessible(page, label) : Promise.resolve());
   await seedStorage(page, { prefs: { onboarding_visto: true } });
   await page.goto(APP_URL);
+  await button(page, 'Crear cuenta').waitFor();
+  await accessible('welcome');
   await button(page, 'Crear cuenta').click();
   await page.getByRole('radio', { name: /^Repartidor/ }).click();
+  await accessible('role choice');
   await button(page, 'Continuar').click();
+  await page.getByLabel('Nombre y apellido').waitFor();
+  await accessible('registration form');
   await page.getByLabel('Nombre y apellido').fill('Raúl Vega');
   await page.getByLabel('Teléfono').fill(telefono);
   await page.getByLabel('Contraseña', { exact: true }).fill('clave-segura-1');
@@ -110,8 +118,10 @@ async function registerCourierAndSkipDocuments(page: Page, telefono: string): Pr
   await button(page, 'Crear cuenta y verificar').click();
   const code = page.getByLabel('Código');
   await code.waitFor();
+  await accessible('phone code');
   await code.fill(await lastCode(telefono));
   await page.getByRole('heading', { name: 'Verifica tu identidad' }).waitFor();
+  await accessible('courier verification');
   await button(page, 'Completar más tarde').click();
   await page.getByRole('heading', { name: '¿Dónde repartes?' }).waitFor();
 }
@@ -119,7 +129,7 @@ async function registerCourierAndSkipDocuments(page: Page, telefono: string): Pr
 describe('first run', () => {
   it('a new courier chooses one municipality and starts receiving orders; back cannot return', async () => {
     const { page } = tab;
-    await registerCourierAndSkipDocuments(page, '57654321');
+    await registerCourierAndSkipDocuments(page, '57654321', true);
     await page.getByText('Marca al menos un municipio.').waitFor();
     expect(await button(page, 'Empezar a recibir pedidos').isDisabled()).toBe(true);
     await expectAccessible(page, 'coverage editor');
@@ -133,7 +143,7 @@ describe('first run', () => {
     await page.getByRole('heading', { name: 'Repartidor', exact: true }).waitFor();
     await expectAccessible(page, 'courier home after the first run');
 
-    await page.goBack().catch(() => undefined);
+    await page.goBack();
     await page.getByRole('heading', { name: 'Repartidor', exact: true }).waitFor();
     expect(await page.getByRole('heading', { name: '¿Dónde repartes?' }).count()).toBe(0);
   });

@@ -57,7 +57,8 @@ describe('notification routing', () => {
     expect(await screen.findByRole('heading', { name: 'Cliente' })).toBeInTheDocument();
     expect(fakes.http.last().request.url).toBe(`${API_BASE_URL}/v1/courier/deliveries/d_42/messages`);
     await act(() => routeNotificationPayload(state, 'invitacion:Xy9'));
-    expect(await screen.findByText('Código Xy9')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Invitación' })).toBeInTheDocument();
+    await waitFor(() => expect(fakes.http.last().request.url).toBe(`${API_BASE_URL}/v1/fleet/invite/Xy9`));
   });
 
   it('takes everything after the first ":" as the id, encoded in the path it reads', async () => {
@@ -85,8 +86,11 @@ describe('notification routing', () => {
 
     await act(() => routeNotificationPayload(state, 'delivery:d7'));
     expect(await screen.findByRole('heading', { name: 'Entrega activa' })).toBeInTheDocument();
-    expect(screen.getByText('Pedido d7')).toBeInTheDocument();
-    expect(fakes.http.exchanges.map((e) => e.request.method)).toEqual(['GET', 'GET']);
+    // one status read for each payload before anything opened
+    expect(fakes.http.exchanges.slice(0, 2).map((e) => e.request.url)).toEqual([
+      `${API_BASE_URL}/v1/courier/deliveries/gone/status`,
+      `${API_BASE_URL}/v1/courier/deliveries/d7/status`,
+    ]);
   });
 
   it('keeps a payload that arrives before the navigator until the home consumes it', async () => {

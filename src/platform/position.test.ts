@@ -4,13 +4,17 @@ type Cb = { ok: PositionCallback; fail?: PositionErrorCallback | null };
 
 function fakeNav(state: string) {
   const pending: Cb[] = [];
+  const watchers: PositionCallback[] = [];
   const geolocation = {
     getCurrentPosition: (ok: PositionCallback, fail?: PositionErrorCallback | null) => void pending.push({ ok, fail }),
-    watchPosition: () => 1,
+    watchPosition: (ok: PositionCallback) => {
+      watchers.push(ok);
+      return watchers.length;
+    },
     clearWatch: () => {},
   } as unknown as Geolocation;
   const permissions = { query: async () => ({ state }) } as unknown as Permissions;
-  return { nav: { geolocation, permissions }, pending };
+  return { nav: { geolocation, permissions }, pending, watchers };
 }
 
 const denied = { code: 1, PERMISSION_DENIED: 1 } as GeolocationPositionError;
@@ -46,5 +50,17 @@ describe('web position', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('while a stream runs, a fix is its last one (a stream reports only changes); after it, the browser is asked again', async () => {
+    const { nav, pending, watchers } = fakeNav('granted');
+    const pos = createWebPosition(nav);
+    const stop = pos.watch(() => {});
+    watchers[0]({ coords: { latitude: 23.2, longitude: -82.4, accuracy: 5 } } as GeolocationPosition);
+    expect(await pos.current({ highAccuracy: false, timeoutMs: 8000 })).toEqual({ lat: 23.2, lon: -82.4, accuracyM: 5 });
+    expect(pending).toHaveLength(0);
+    stop();
+    void pos.current({ highAccuracy: false, timeoutMs: 8000 }).catch(() => {});
+    expect(pending).toHaveLength(1);
   });
 });

@@ -28,6 +28,10 @@ const fromBrowserState = (s: string): PermissionState =>
 
 export function createWebPosition(nav: GeoNav = navigator): Position {
   const geo = nav.geolocation;
+  // A stream reports only changes: while one runs, its last fix is where the phone is, and a
+  // fresh one-off fix may wait for a change that never comes.
+  const streams = new Set<number>();
+  let streamed: GeoFix | undefined;
   async function query(): Promise<PermissionState> {
     if (!geo) return 'permanentlyDenied';
     try {
@@ -37,6 +41,7 @@ export function createWebPosition(nav: GeoNav = navigator): Position {
     }
   }
   function current(options: { highAccuracy: boolean; timeoutMs: number }): Promise<GeoFix> {
+    if (streams.size > 0 && streamed) return Promise.resolve(streamed);
     return new Promise((resolve, reject) => {
       if (!geo) return reject(new Error('no geolocation'));
       // The browser's own limit does not count while its permission prompt is open.
@@ -75,8 +80,20 @@ export function createWebPosition(nav: GeoNav = navigator): Position {
         queueMicrotask(() => onError?.(new Error('no geolocation')));
         return () => {};
       }
-      const id = geo.watchPosition((p) => onFix(toFix(p)), (e) => onError?.(e), { enableHighAccuracy: true, maximumAge: 0 });
-      return () => geo.clearWatch(id);
+      const id = geo.watchPosition(
+        (p) => {
+          streamed = toFix(p);
+          onFix(streamed);
+        },
+        (e) => onError?.(e),
+        { enableHighAccuracy: true, maximumAge: 0 },
+      );
+      streams.add(id);
+      return () => {
+        geo.clearWatch(id);
+        streams.delete(id);
+        if (streams.size === 0) streamed = undefined;
+      };
     },
   };
 }

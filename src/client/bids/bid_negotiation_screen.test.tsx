@@ -149,7 +149,12 @@ describe('BidNegotiationScreen', () => {
     await answer('POST', 200, mario());
     expect(fakes.haptics.impacts).toEqual(['medium']);
     expect(reads()).toHaveLength(2);
+    // the buttons wait for the bid as it now stands: a tap meanwhile would otherwise do nothing
+    expect(screen.getByRole('button', { name: 'Contraofertar' })).toBeDisabled();
+    await bidsReply([mario({ contraoferta: 1200.5 })]);
     expect(screen.getByRole('button', { name: 'Contraofertar' })).toBeEnabled();
+    fireEvent.click(screen.getByRole('button', { name: 'Contraofertar' }));
+    expect(screen.getByRole('dialog', { name: 'Tu contraoferta' })).toBeInTheDocument();
   });
 
   it.each(['1.500,5', '0', '-5', '', '1e3', '0x10'])('a counter-offer of %j gives “Pon un precio válido” and sends nothing', async (typed) => {

@@ -47,11 +47,14 @@ export interface NegotiationContext {
 const reload = (ctx: NegotiationContext, afterAction = false) =>
   reloadNegotiationBid(ctx.api, ctx.screen, ctx.deliveryId, ctx.courierId, { afterAction });
 
-/** Marks the action done and reads the bid again with a request of its own. */
+/**
+ * Reads the bid again with a request of its own, then marks the action done: until the bid as it
+ * now stands is shown, its buttons stay off.
+ */
 async function afterAction(ctx: NegotiationContext): Promise<void> {
   if (!ctx.screen.isMounted()) return;
-  ctx.screen.update((s) => ({ ...s, busy: false }));
   await reload(ctx, true);
+  ctx.screen.update((s) => ({ ...s, busy: false }));
 }
 
 /**

@@ -128,6 +128,8 @@ describe('LoadBidsScreen', () => {
     await answer('POST', 409, { error: 'Ya aceptaste una puja para esta carga.' });
     expect(screen.getByRole('status')).toHaveTextContent('Ya aceptaste una puja para esta carga.');
     expect(sent('GET')).toHaveLength(2);
+    // the cards wait for the list as it now stands
+    expect(screen.getByRole('button', { name: 'Aceptar' })).toBeDisabled();
     await bidsReply([pedro]);
     expect(screen.getByRole('button', { name: 'Aceptar' })).toBeEnabled();
   });
@@ -158,6 +160,21 @@ describe('LoadBidsScreen', () => {
     for (const ex of slow) ex.respond(200, { bids: [pedro] });
     await settle();
     expect(screen.getByText('Le propusiste 17000 CUP · esperando respuesta')).toBeInTheDocument();
+  });
+
+  it('a carrier can be opened again while the read after a negotiation still runs', async () => {
+    const shown = openBids();
+    await bidsReply([pedro]);
+    fireEvent.click(screen.getByRole('button', { name: 'Negociar' }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await answer('GET', 200, { bids: [pedro] });
+    act(() => shown.navigator().pop());
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(pending('GET')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Negociar' }));
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    expect(screen.getByRole('heading', { name: 'Pedro Rey' })).toBeInTheDocument();
   });
 
   it('closing ends its timer and its request, and nothing changes afterwards', async () => {

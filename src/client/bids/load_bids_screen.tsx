@@ -94,9 +94,9 @@ export function confirmAcceptBid(ctx: LoadBidsContext, bid: LoadBid): Promise<vo
     } catch (e) {
       if (!screen.isMounted()) return;
       ctx.showSnackIfMounted(failureMessage(e));
-      screen.update((s) => ({ ...s, accepting: false }));
-      // the bid may have gone, or another been accepted meanwhile
+      // the bid may have gone, or another been accepted meanwhile: the cards wait for the list as it stands
       await fetchLoadBids(ctx, { afterAction: true });
+      screen.update((s) => ({ ...s, accepting: false }));
       return;
     }
     platform.haptics.impact('medium');
@@ -113,7 +113,8 @@ export function openBidNegotiation(ctx: LoadBidsContext, bid: LoadBid): Promise<
     await ctx.navigator.push(
       buildAppPageRoute(() => <BidNegotiationScreen deliveryId={ctx.deliveryId} courierId={bid.courierId} courierName={bid.courierNombre} />),
     );
-    if (screen.isMounted()) await fetchLoadBids(ctx, { afterAction: true });
+    // not awaited: the next "Negociar" must not wait for this read
+    if (screen.isMounted()) void fetchLoadBids(ctx, { afterAction: true });
   });
 }
 

@@ -3,7 +3,7 @@ import { Check, Store, Unlink } from 'lucide-react';
 import { failureMessage, type ApiClient } from '../../core/api/client';
 import { fetchFleetInvitation } from '../../core/api/courier';
 import { acceptFleetInvitation } from '../../core/api/courier_account';
-import type { ScreenHandle } from '../../core/screen_handle';
+import type { ClientScreen, ScreenHandle } from '../../core/screen_handle';
 import { session } from '../../core/session';
 import { isValidNotificationPayload } from '../../platform/notif_channel';
 import { inAppAlerts } from '../../ui/app_state';
@@ -41,7 +41,7 @@ export function initialInvitationState(code: string): FleetInvitationState {
 /** What the screen's actions work with. */
 export interface InvitationContext {
   readonly api: ApiClient;
-  readonly screen: ScreenHandle<FleetInvitationState>;
+  readonly screen: ClientScreen<FleetInvitationState>;
   readonly navigator: NavigatorHandle;
 }
 
@@ -61,7 +61,8 @@ export async function loadFleetInvitation(api: ApiClient, screen: ScreenHandle<F
  * courier's fleets in place of the invitation, so back returns below it.
  */
 export async function joinFleet(ctx: InvitationContext, code: string): Promise<void> {
-  if (!isUsableInvitationToken(code)) return;
+  // a second tap before the redraw joins nothing more
+  if (!isUsableInvitationToken(code) || ctx.screen.current().joining) return;
   ctx.screen.update((s) => ({ ...s, joining: true }));
   let negocio: string | null;
   try {

@@ -3,7 +3,7 @@ import { Globe, Plus, Snowflake, Square, SquareCheck, Trash2, Truck, Upload } fr
 import { failureMessage, type ApiClient, type JsonObject } from '../../core/api/client';
 import { fetchCourierVehicles } from '../../core/api/courier';
 import { activateVehicle, addVehicle, deleteVehicle, saveCourierCoverage, setVehicleRefrigerated } from '../../core/api/courier_account';
-import { requestNumbers, type ClientScreen } from '../../core/screen_handle';
+import { requestNumbers, type ClientScreen, type RequestNumbers } from '../../core/screen_handle';
 import { VehicleTable, vehicleRowOf } from '../../core/vehicles';
 import { municipalitiesOf, provinceNames } from '../../core/zones';
 import { AppBar } from '../../ui/components/app_bar';
@@ -48,7 +48,7 @@ interface NewVehicleAnswer {
  */
 export class VehiclesCoverageState {
   // the service may answer reloads out of order: only the latest one's list is shown
-  private readonly reloads;
+  private readonly reloads: RequestNumbers;
 
   constructor(
     readonly api: ApiClient,

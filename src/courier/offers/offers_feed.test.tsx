@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/api/client';
 import { apiPath } from '../../core/api/api_testing';
 import { session } from '../../core/session';
@@ -128,19 +128,22 @@ describe('the offers feed', () => {
       },
     );
     // the end stays in reach: the first cards do not fill the screen
-    const reachEnd = () =>
+    const reachEnd = async () => {
+      // the page's observer comes with its effect, which a busy machine may run a little later
+      await waitFor(() => expect(observers.some((x) => x.live && x.el)).toBe(true));
       act(() => {
-        const o = observers.filter((x) => x.live).at(-1)!;
+        const o = observers.filter((x) => x.live && x.el).at(-1)!;
         o.cb([{ isIntersecting: true, target: o.el! } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
       });
+    };
     answers['/v1/courier/offers'] = { offers: Array.from({ length: 20 }, (_, i) => offerJson(`o${i}`)) };
     openFeed();
     const list = await screen.findByRole('list', { name: 'Ofertas' });
     const cards = () => within(list).getAllByRole('listitem').length;
     expect(cards()).toBe(8);
-    reachEnd();
+    await reachEnd();
     expect(cards()).toBe(16);
-    reachEnd();
+    await reachEnd();
     expect(cards()).toBe(20);
     expect(screen.queryByRole('img', { name: 'Cargando más ofertas' })).toBeNull();
   });
