@@ -104,6 +104,7 @@ describe('carrying a delivery', () => {
     await clientPage.goto(`${APP_URL}/?payload=delivery:${DOCUMENTS}`);
     await clientPage.getByRole('heading', { name: 'Seguimiento' }).waitFor();
     await clientPage.getByText(`Califica a ${courier.nombre}`).waitFor();
+    await expectAccessible(clientPage, 'seguimiento entregado');
     await clientPage.context().close();
   });
 

@@ -130,6 +130,8 @@ export function courierRoutes(state: ServerState): Route[] {
     const { d, bid } = nationalLoad(ctx);
     if (!bid) throw new HttpError(404, 'Aún no has pujado por esta carga.');
     if (bid.estado !== 'activa') throw new HttpError(409, 'Esta puja ya está cerrada.');
+    // a cancelled load keeps its bids open: none of them may go on
+    if (d.estado !== 'buscando_repartidor') throw new HttpError(409, 'Esta carga ya no recibe pujas.');
     return { d, bid };
   };
   const bidChanged = (d: Delivery) => {
@@ -301,7 +303,9 @@ export function courierRoutes(state: ServerState): Route[] {
       handler: (ctx) => {
         const account = me(ctx);
         if (!account.courier!.viajes_nacionales) return ok({ loads: [] });
-        const loads = all().filter((d) => d.nacional && (d.estado === 'buscando_repartidor' || d.bids.some((b) => b.courierId === account.id)));
+        const loads = all().filter(
+          (d) => d.nacional && d.estado !== 'cancelado' && (d.estado === 'buscando_repartidor' || d.bids.some((b) => b.courierId === account.id)),
+        );
         return ok({
           loads: loads.map((d) => {
             const bid = d.bids.find((b) => b.courierId === account.id);
@@ -346,7 +350,6 @@ export function courierRoutes(state: ServerState): Route[] {
       handler: (ctx) => {
         const { d, bid } = openBid(ctx);
         if (bid.contraoferta === undefined) throw new HttpError(409, 'El cliente no te ha hecho ninguna contraoferta.');
-        if (d.estado !== 'buscando_repartidor') throw new HttpError(409, 'Esta carga ya no recibe pujas.');
         // taking the client's own price wins the load, as his accepting would
         const precio = bid.contraoferta;
         bid.contraoferta = undefined;

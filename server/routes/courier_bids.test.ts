@@ -41,3 +41,23 @@ describe('taking the client’s counter-offer', () => {
     expect((await myBid()).hilo).toHaveLength((bid.hilo as JsonObject[]).length);
   });
 });
+
+describe('a load the client cancelled', () => {
+  it('leaves the courier’s loads, and his open bid on it takes no message, acceptance or withdrawal', async () => {
+    expect((await call('POST', `/v1/courier/deliveries/${LOAD}/bid`, LUIS.token, { precio: 14500 })).status).toBe(200);
+    expect((await call('POST', `/v1/deliveries/${LOAD}/bids/${LUIS.id}/counter`, ANA.token, { precio: 14000 })).status).toBe(200);
+    expect((await call('POST', `/v1/deliveries/${LOAD}/cancel`, ANA.token, {})).status).toBe(200);
+
+    const loads = (await call('GET', '/v1/courier/national-loads', LUIS.token)).body.loads as JsonObject[];
+    expect(loads.map((l) => l.delivery_id)).not.toContain(LOAD);
+    for (const [action, body] of [
+      ['message', { texto: '¿Sigue en pie?' }],
+      ['accept-counter', undefined],
+      ['withdraw', undefined],
+    ] as const) {
+      const reply = await call('POST', `/v1/courier/deliveries/${LOAD}/bid/${action}`, LUIS.token, body);
+      expect([action, reply]).toEqual([action, { status: 409, body: { error: 'Esta carga ya no recibe pujas.' } }]);
+    }
+    expect(await myBid()).toMatchObject({ estado: 'activa', contraoferta: 14000 });
+  });
+});

@@ -6,6 +6,7 @@ import { isJsonObject, readJsonObject, type JsonObject } from '../core/api/clien
 import { isSecureSettingUrl } from '../core/config';
 import { invokeNotificationShow, type LocalNotification } from '../core/notif_channel';
 import { isFinishedStatus } from '../core/records/delivery';
+import { clockText, twoDigits } from '../core/day_time_text';
 import { parseIsoDateTime } from '../core/records/json';
 import { loadSeenSets, saveSeenSets, seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from '../core/seen_items';
 import { endSharedDelivery, readNotificationSwitches, readServiceSetting } from '../core/service_settings';
@@ -110,16 +111,9 @@ export function notificationIdFor(kind: string, deliveryId: string): number {
   return (h & 0x3fffffff || 1) & 0x7fffffff;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "09:05", local time. */
-export function formatClockTime(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
-
 /** "5/3 9:05", local time. */
 export function formatShortDateTime(at: Date): string {
-  return `${at.getDate()}/${at.getMonth() + 1} ${at.getHours()}:${two(at.getMinutes())}`;
+  return `${at.getDate()}/${at.getMonth() + 1} ${at.getHours()}:${twoDigits(at.getMinutes())}`;
 }
 
 const wholeCup = (n: number) => String(Math.round(n));
@@ -256,7 +250,7 @@ export async function checkScheduledReminders(run: PollRun, delivery: JsonObject
     const n = Math.max(1, minutes);
     await notifyOnce(run, `notif_recordatorio_pronto_${id}`, {
       id: notificationIdFor('recordatorio_pronto', id),
-      title: `Tu pedido reservado es a las ${formatClockTime(when)}`,
+      title: `Tu pedido reservado es a las ${clockText(when)}`,
       body: municipality ? `Recogida en ${municipality} · empieza en unos ${n} min.` : `Prepárate: empieza en unos ${n} min.`,
       payload,
     });

@@ -1,6 +1,7 @@
-import { Banknote, CircleCheck, Send, Tag } from 'lucide-react';
+import { Banknote, CircleCheck, Tag } from 'lucide-react';
 import { useId, useMemo, useState, type FormEvent } from 'react';
 import { failureMessage, type ApiClient } from '../../core/api/client';
+import { MessageComposer } from '../../ui/components/message_composer';
 import { acceptLoadBid, postBidMessage, postCounterOffer } from '../../core/api/live';
 import { MSG_INVALID_PRICE, readPrice } from '../../core/price_text';
 import { runScreenLoad, type ClientScreen } from '../../core/screen_handle';
@@ -179,11 +180,6 @@ export function BidNegotiationScreen({ deliveryId, courierId, courierName }: Bid
 
   const bid = state.bid ? readLoadBid(state.bid) : null;
   const price = bidPriceText(bid?.precio ?? null);
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void sendBidMessage(ctx);
-  };
-
   return (
     <div className="q-page q-negotiation">
       <AppBar title={courierName} />
@@ -196,23 +192,15 @@ export function BidNegotiationScreen({ deliveryId, courierId, courierName }: Bid
         </p>
       ) : (
         <div className="q-negotiation__composer">
-          <form className="q-negotiation__message" onSubmit={submit}>
-            <input
-              type="text"
-              value={state.draft}
-              onChange={(e) => {
-                const draft = e.target.value;
-                screen.update((s) => ({ ...s, draft }));
-              }}
-              placeholder="Escribe al transportista…"
-              aria-label="Mensaje"
-              enterKeyHint="send"
-              autoComplete="off"
-            />
-            <button type="submit" className="q-negotiation__send" aria-label="Enviar" disabled={state.busy}>
-              <Send size={18} aria-hidden="true" />
-            </button>
-          </form>
+          <MessageComposer
+            className="q-negotiation__message"
+            sendClassName="q-negotiation__send"
+            value={state.draft}
+            onChange={(draft) => screen.update((s) => ({ ...s, draft }))}
+            onSend={() => void sendBidMessage(ctx)}
+            placeholder="Escribe al transportista…"
+            busy={state.busy}
+          />
           {/* once the load is taken, only words are left to send */}
           {state.estado !== 'asignado' && (
             <div className="q-negotiation__actions">

@@ -20,6 +20,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import type { CargoType, FormStop, ShippingPayer } from '../../core/api/quotes';
+import { clockText, twoDigits } from '../../core/day_time_text';
 import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates } from '../../core/zones';
 import { formFieldLabel, TextField } from '../../ui/components/form_field';
 import { FormDialog, FormSheet } from '../../ui/components/form_prompt';
@@ -62,16 +63,14 @@ export function canOfferSaveAddress(form: Pick<NewDeliveryFormState, 'entrega' |
   return form.entrega.punto !== null && form.entrega.direccion.trim() !== '' && !isDeliveryPointSaved(form);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "05/01/2026 · 09:00", in local time. */
 export function formatScheduleTime(at: Date): string {
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)}/${at.getFullYear()} · ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()} · ${clockText(at)}`;
 }
 
 /** A local day as a date input writes it, "2026-01-05". */
 export function localDayText(at: Date): string {
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  return `${at.getFullYear()}-${twoDigits(at.getMonth() + 1)}-${twoDigits(at.getDate())}`;
 }
 
 const addDays = (at: Date, days: number) => new Date(at.getFullYear(), at.getMonth(), at.getDate() + days, at.getHours(), at.getMinutes());

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { DeliveryFilter } from '../../core/api/client_deliveries';
 import type { ShopOrder } from '../../core/api/shop_orders';
 import type { DeliveryRecord } from '../../core/records/delivery';
+import { clockText, twoDigits } from '../../core/day_time_text';
 import { EntranceAnimation, IdleSleepAnimation, ShimmerBox, formatCount } from '../../ui/brand';
 import { usePrompt } from '../../ui/components/form_prompt';
 import { useShowMessage } from '../../ui/components/snack_bar';
@@ -59,17 +60,16 @@ export function deliveryStatusChip(estado: string): { label: string; tone: Order
   }
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
 const DAY_MS = 86_400_000;
 const calendarDay = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate());
 
 /** "hoy 09:05", "ayer 23:05", or "dd/mm/yyyy hh:mm" for other days, the future included; local time. */
 export function formatOrderDate(time: Date, now: Date = new Date()): string {
-  const clock = `${two(time.getHours())}:${two(time.getMinutes())}`;
+  const clock = clockText(time);
   const days = Math.round((calendarDay(now) - calendarDay(time)) / DAY_MS);
   if (days === 0) return `hoy ${clock}`;
   if (days === 1) return `ayer ${clock}`;
-  return `${two(time.getDate())}/${two(time.getMonth() + 1)}/${time.getFullYear()} ${clock}`;
+  return `${twoDigits(time.getDate())}/${twoDigits(time.getMonth() + 1)}/${time.getFullYear()} ${clock}`;
 }
 
 /** What "Mis pedidos" shows below its chips. */

@@ -1,6 +1,6 @@
-import { Send } from 'lucide-react';
-import { useEffect, useRef, type FormEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { failureMessage, type ApiClient, type JsonObject } from '../../core/api/client';
+import { MessageComposer } from '../../ui/components/message_composer';
 import { fetchChatMessages, postChatMessage } from '../../core/api/live';
 import { requestNumbers, type ClientScreen } from '../../core/screen_handle';
 import { markChatMessagesSeen, showInAppAlert } from '../../data/in_app_alerts';
@@ -133,11 +133,6 @@ export function DeliveryChatScreen({ deliveryId, courierSide, peerLabel }: Deliv
   // every list applied, from a load or a send, shows its last message
   useEffect(() => scrollChatToEndAfterFrame(listRef.current), [state.messages]);
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    sendChatMessage(api, screen, deliveryId, courierSide, showMessage);
-  };
-
   return (
     <div className="q-page q-chat">
       <AppBar title={peerLabel} titleClassName="q-chat__peer" subtitle="Número protegido" />
@@ -150,23 +145,15 @@ export function DeliveryChatScreen({ deliveryId, courierSide, peerLabel }: Deliv
           ))}
         </div>
       )}
-      <form className="q-chat__input" onSubmit={submit}>
-        <input
-          type="text"
-          value={state.draft}
-          onChange={(e) => {
-            const draft = e.target.value;
-            screen.update((s) => ({ ...s, draft }));
-          }}
-          placeholder="Escribe un mensaje…"
-          aria-label="Mensaje"
-          enterKeyHint="send"
-          autoComplete="off"
-        />
-        <button type="submit" className="q-chat__send" aria-label="Enviar" disabled={state.sending}>
-          <Send size={18} aria-hidden="true" />
-        </button>
-      </form>
+      <MessageComposer
+        className="q-chat__input"
+        sendClassName="q-chat__send"
+        value={state.draft}
+        onChange={(draft) => screen.update((s) => ({ ...s, draft }))}
+        onSend={() => sendChatMessage(api, screen, deliveryId, courierSide, showMessage)}
+        placeholder="Escribe un mensaje…"
+        busy={state.sending}
+      />
     </div>
   );
 }

@@ -163,6 +163,19 @@ describe('the account tab', () => {
     await vi.waitFor(() => expect(sent('GET /v1/courier/profile').length).toBe(before + 1));
   });
 
+  it('a profile that answers while "Cerrar sesión" runs starts no position sharing', async () => {
+    await openAccount();
+    answers['GET /v1/courier/profile'] = 'pending';
+    fireEvent.click(screen.getByRole('tab', { name: 'Cuenta' }));
+    const profile = sent('GET /v1/courier/profile').at(-1)!;
+    fireEvent.click(button('Cerrar sesión'));
+    await act(async () => profile.respond(200, { verificado: true, disponible: true }));
+    await screen.findByRole('button', { name: 'Ya tengo cuenta' });
+    await act(async () => {});
+    expect(fakes.prefs.values.has('loc_online')).toBe(false);
+    expect(fakes.backgroundHost.running).toBe(false);
+  });
+
   it('"Cerrar sesión" forgets the session and the position sharing, shows the welcome screen, and back cannot return', async () => {
     fakes.prefs.values.set('loc_online', '1');
     fakes.prefs.values.set('loc_base', 'http://x');

@@ -28,8 +28,8 @@ import { useShowMessage } from '../../ui/components/snack_bar';
 import { logOutToWelcome } from '../../ui/log_out';
 import { buildAppPageRoute, buildStandardPageRoute, lazyScreen, MSG_SCREEN_NOT_LOADED } from '../../ui/nav';
 import { routeElement } from '../../ui/nav/app_routes';
-import { loadHomeProfile, loadHomeWallet, type CourierHome, type CourierHomeState, type DocumentStates } from '../home/courier_home_state';
-import { CourierScheduleEditor, hourText, saveScheduleFromEditor } from './schedule_editor';
+import { loadHomeProfile, loadHomeWallet, noteOnlineChange, type CourierHome, type CourierHomeState, type DocumentStates } from '../home/courier_home_state';
+import { CourierScheduleEditor, hourText, saveScheduleFromEditor, workingScheduleOf } from './schedule_editor';
 import './account_tab.css';
 
 // the account's screens load when first opened, not with the home
@@ -123,15 +123,16 @@ export async function openVehiclesFromHome(home: CourierHome): Promise<void> {
 
 /** Ends the session, the background service and its position sharing; back cannot return. */
 export function logoutCourier(home: CourierHome): Promise<void> {
+  // a profile still on its way must not start the sharing again behind the log-out
+  noteOnlineChange(home.screen);
   return logOutToWelcome(home.navigator);
 }
 
-const hourOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? value : fallback);
-
-/** The schedule row's line. Only "activo" exactly true makes the schedule active. */
+/** The schedule row's line, read as the editor reads the schedule. */
 export function scheduleLine(schedule: JsonObject): { active: boolean; text: string } {
-  if (schedule.activo !== true) return { active: false, text: 'Sin horario · ofertas siempre que estés en línea' };
-  return { active: true, text: `Recibes ofertas de ${hourText(hourOr(schedule.inicio, 8))} a ${hourText(hourOr(schedule.fin, 20))}` };
+  const { activo, inicio, fin } = workingScheduleOf(schedule);
+  if (!activo) return { active: false, text: 'Sin horario · ofertas siempre que estés en línea' };
+  return { active: true, text: `Recibes ofertas de ${hourText(inicio)} a ${hourText(fin)}` };
 }
 
 function DocumentsCard({ state, onSend }: { state: CourierHomeState; onSend: () => void }) {

@@ -120,6 +120,27 @@ describe('the wallet', () => {
     expect(lost.request.headers['idempotency-key']).toMatch(/^pago-[0-9a-f]{32}$/);
   });
 
+  it('a payment cut off by closing the page is repeated with its key when the wallet opens again', async () => {
+    serve(() => {});
+    const first = renderOver(() => <CourierWallet />);
+    await answerWallet(0, walletJson());
+    fireEvent.click(payButton());
+    await waitFor(() => expect(sent('/v1/courier/wallet/pay')).toHaveLength(1));
+    act(() => first.navigator().pop());
+    await waitFor(() => expect(sent('/v1/courier/wallet/pay')[0].state).toBe('aborted'));
+    first.unmount();
+
+    serve();
+    renderOver(() => <CourierWallet />);
+    await answerWallet(1, walletJson());
+    fireEvent.click(payButton());
+    await waitFor(() => expect(sent('/v1/courier/wallet')).toHaveLength(3));
+    await answerWallet(2, walletJson({ comision_adeudada: 0 }));
+    expect(await screen.findByText('¡Pagado!')).toBeInTheDocument();
+    const [cut, repeated] = sent('/v1/courier/wallet/pay');
+    expect(repeated.request.headers['idempotency-key']).toBe(cut.request.headers['idempotency-key']);
+  });
+
   it('makes a new key after the service answered, and a refusal says why', async () => {
     serve((e) => e.respond(409, { error: 'Por ahora no tienes nada que pagar: tu cuenta está exenta.' }));
     renderOver(() => <CourierWallet />);

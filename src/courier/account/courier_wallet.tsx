@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { CircleCheck, CircleAlert, CircleMinus, CreditCard, Dot, Hourglass, Info, Receipt, ShieldCheck, Smartphone, type LucideIcon } from 'lucide-react';
 import { ApiError, failureMessage, type ApiClient, type JsonObject } from '../../core/api/client';
 import { fetchCourierWallet, type CourierWallet as WalletSummary } from '../../core/api/courier';
@@ -28,7 +28,7 @@ export interface WalletContext {
   readonly api: ApiClient;
   readonly screen: ScreenHandle<CourierWalletState>;
   /** The payment's "idempotency-key": kept after a reply that never came, so a new press repeats that payment. */
-  readonly payment: { key: string | null };
+  readonly payment: PendingPayment;
   readonly showMessage: ShowSnackIfMounted;
 }
 
@@ -47,6 +47,14 @@ export function loadWalletData(ctx: Pick<WalletContext, 'api' | 'screen'>, { fre
     }
   });
 }
+
+interface PendingPayment {
+  key: string | null;
+}
+
+// process-wide: a payment whose reply was lost, or cut off by closing the page, is still the one
+// to repeat when the wallet opens again
+const pendingPayment: PendingPayment = { key: null };
 
 function newPaymentKey(): string {
   // getRandomValues works outside secure contexts too, unlike randomUUID
@@ -227,8 +235,7 @@ export function CourierWallet() {
   const api = useApiClient();
   const showMessage = useShowMessage();
   const [state, screen] = useClientScreen<CourierWalletState>(() => ({ wallet: null, payBlocked: false }));
-  const [payment] = useState<WalletContext['payment']>(() => ({ key: null }));
-  const ctx = useMemo<WalletContext>(() => ({ api, screen, payment, showMessage }), [api, screen, payment, showMessage]);
+  const ctx = useMemo<WalletContext>(() => ({ api, screen, payment: pendingPayment, showMessage }), [api, screen, showMessage]);
   usePeriodic(() => loadWalletData(ctx), WALLET_REFRESH_MS, { runFirst: true });
   return (
     <div className="q-wallet">

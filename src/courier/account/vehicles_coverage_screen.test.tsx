@@ -90,6 +90,22 @@ describe('the vehicle cards', () => {
     expect(cold()).toHaveAttribute('aria-checked', 'false');
   });
 
+  it('closing the screen stops nothing: a change sent just before completes, and its result is dropped', async () => {
+    answers['PATCH /v1/courier/vehicles/v2'] = 'pending';
+    answers['POST /v1/courier/vehicles/v2/activate'] = 'pending';
+    const { navigator } = await openScreen();
+    fireEvent.click(within(cardOf('Bicicleta')).getByRole('checkbox', { name: /Lleva frío/ }));
+    fireEvent.click(within(cardOf('Bicicleta')).getByText(/toca para usarlo/));
+    await waitFor(() => expect(fakes.http.pending().map(keyOf)).toEqual(['PATCH /v1/courier/vehicles/v2', 'POST /v1/courier/vehicles/v2/activate']));
+    act(() => navigator().pop());
+    await waitFor(() => expect(screen.queryByText('Vehículos y cobertura')).toBeNull());
+    await act(async () => {
+      for (const e of fakes.http.pending()) e.respond(200, { ok: true });
+    });
+    expect(fakes.http.exchanges.filter((e) => e.request.method !== 'GET').map((e) => e.state)).toEqual(['answered', 'answered']);
+    expect(screen.queryByText(/Ahora sales con tu/)).toBeNull();
+  });
+
   it('a deletion without an answer reads the one connection text', async () => {
     answers['DELETE /v1/courier/vehicles/v2'] = (e) => e.fail('timeout');
     await openScreen();
@@ -100,7 +116,7 @@ describe('the vehicle cards', () => {
 });
 
 describe('adding a vehicle', () => {
-  it('registers the chosen kind with the typed numbers read as the Part reads them, then opens its documents', async () => {
+  it('registers the chosen kind with the typed numbers read with their fallbacks, then opens its documents', async () => {
     answers['POST /v1/courier/vehicles'] = (e) => {
       vehicles = [...vehicles, { ...BICI, id: 'v_new', estado_verif: 'sin_verificar' }];
       e.respond(201, { id: 'v_new' });

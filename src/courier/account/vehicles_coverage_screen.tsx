@@ -1,6 +1,6 @@
 import { createElement, useEffect, useId, useState, type FormEvent, type MouseEvent, type ReactNode } from 'react';
 import { Globe, Plus, Snowflake, Square, SquareCheck, Trash2, Truck, Upload } from 'lucide-react';
-import { failureMessage, type ApiClient, type JsonObject } from '../../core/api/client';
+import { ApiClient, failureMessage, type JsonObject } from '../../core/api/client';
 import { fetchCourierVehicles } from '../../core/api/courier';
 import { activateVehicle, addVehicle, deleteVehicle, saveCourierCoverage, setVehicleRefrigerated } from '../../core/api/courier_account';
 import { requestNumbers, type ClientScreen, type RequestNumbers } from '../../core/screen_handle';
@@ -10,7 +10,7 @@ import { AppBar } from '../../ui/components/app_bar';
 import { ButtonSpinner } from '../../ui/components/form_field';
 import { FormSheet, usePrompt, type Prompt } from '../../ui/components/form_prompt';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
-import { useApiClient, useClientScreen } from '../../ui/lifetime';
+import { useClientScreen } from '../../ui/lifetime';
 import { useNavigator, type NavigatorHandle } from '../../ui/nav';
 import { openVerification, SelectableChip } from '../../ui/screens/verification_screen';
 import { vehicleIcon } from '../../ui/vehicle_icons';
@@ -307,7 +307,9 @@ function ProvinceMunicipalities({ province, chosen, change }: { province: string
 
 /** "Vehículos y cobertura": the courier's vehicles and his working area. Loads once when it opens; no timer. */
 export function VehiclesCoverageScreen() {
-  const api = useApiClient();
+  // not the screen-bound client: closing the screen stops nothing, what was sent completes and its
+  // result is dropped, so a vehicle change made just before leaving still reaches the service
+  const [api] = useState(() => new ApiClient());
   const navigator = useNavigator();
   const showSnackIfMounted = useShowMessage();
   const prompt = usePrompt();

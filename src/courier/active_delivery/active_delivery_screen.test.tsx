@@ -286,6 +286,19 @@ describe('proofs', () => {
     await settle();
     expect(screen.getByText('Foto de recogida adjunta')).toBeInTheDocument();
   });
+
+  it('names a busy button by its busy text alone', async () => {
+    replies['POST /v1/courier/deliveries/d-1/proof'] = () => undefined;
+    replies['POST /v1/courier/deliveries/d-1/advance?codigo=4821'] = () => undefined;
+    await openScreen(delivery('en_camino_a_entrega'));
+    await press('Adjuntar foto de entrega');
+    expect(button('Subiendo…')).toBeDisabled();
+    fakes.http.pending().forEach((e) => e.respond(200, {}));
+    await settle();
+    fireEvent.change(codeField(), { target: { value: '4821' } });
+    await press('Confirmar entrega');
+    expect(button('Confirmando…')).toBeDisabled();
+  });
 });
 
 describe('polls, location and closing', () => {

@@ -39,6 +39,13 @@ interface PanelProps {
   readonly actions: ActiveDeliveryActions;
 }
 
+/** The spinner beside a busy text, which alone names the button. */
+const BusySpinner = () => (
+  <span className="q-active-spinner" aria-hidden>
+    <ButtonSpinner label="" />
+  </span>
+);
+
 /** The proof of one kind: attached, or a button to take it (busy while either kind is queued). */
 function PhotoRow({ state, actions, kind }: PanelProps & { kind: ProofKind }) {
   const mode = photoRowMode(state, kind);
@@ -52,7 +59,7 @@ function PhotoRow({ state, actions, kind }: PanelProps & { kind: ProofKind }) {
   }
   return (
     <button type="button" className="q-btn q-btn--outlined q-active-wide" disabled={mode === 'uploading'} onClick={() => void captureProofPhoto(actions, kind)}>
-      {mode === 'uploading' ? <ButtonSpinner label="Subiendo" /> : <Camera size={20} aria-hidden />}
+      {mode === 'uploading' ? <BusySpinner /> : <Camera size={20} aria-hidden />}
       {mode === 'uploading' ? 'Subiendo…' : photoButtonText(kind)}
     </button>
   );
@@ -70,7 +77,7 @@ function StepButton({ label, enabled = true, onPress }: { label: string; enabled
 function ConfirmButton({ confirming, enabled, onPress }: { confirming: boolean; enabled: boolean; onPress: () => void }) {
   return (
     <button type="button" className="q-btn q-btn--filled q-active-wide" disabled={!enabled || confirming} onClick={onPress}>
-      {confirming ? <ButtonSpinner label="Confirmando" /> : <CircleCheck size={20} aria-hidden />}
+      {confirming ? <BusySpinner /> : <CircleCheck size={20} aria-hidden />}
       {confirming ? 'Confirmando…' : 'Confirmar entrega'}
     </button>
   );

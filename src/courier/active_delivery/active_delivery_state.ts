@@ -84,12 +84,12 @@ export interface ActiveDeliveryViewLoads {
 }
 
 /** The screen opens: nothing here is waited for. */
-export function openActiveDelivery(session: ActiveDeliverySession, loads: ActiveDeliveryViewLoads | null): void {
+export function openActiveDelivery(session: ActiveDeliverySession, loads: ActiveDeliveryViewLoads): void {
   const delivery = session.screen.current().delivery;
   void refreshCourierOfferState(session);
-  if (loads) void loads.loadRoutePoints(session);
+  void loads.loadRoutePoints(session);
   startDeliveredCheckTimer(session);
-  if (loads) void loads.loadOtherActiveDeliveries(session);
+  void loads.loadOtherActiveDeliveries(session);
   if (!isFinishedStatus(delivery.estado)) {
     session.statusTimer ??= setInterval(() => void pollDeliveryCancelled(session), ACTIVE_DELIVERY_POLL_MS);
   }

@@ -15,8 +15,10 @@ import {
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { fetchCourierDeliveries } from '../../core/api/courier';
 import { fetchRoutePoints } from '../../core/api/live';
+import { dayAndTimeText } from '../../core/day_time_text';
 import { offlineOpsQueue, type CountNotifier } from '../../core/offline_queue';
 import type { DeliveryRecord } from '../../core/records/delivery';
+import { routeTitle } from '../../core/records/delivery_text';
 import { runScreenLoad } from '../../core/screen_handle';
 import { platform } from '../../platform';
 import { EntranceAnimation, formatCount } from '../../ui/brand/animations';
@@ -34,17 +36,10 @@ import './active_delivery_view.css';
 const RouteMap = lazyScreen(() => import('../../maps/route_map').then((m) => m.RouteMap));
 
 const cup = (amount: number) => `${formatCount(amount, 0)} CUP`;
-const two = (n: number) => String(n).padStart(2, '0');
-const sameDate = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /** "hoy 09:05", "mañana 09:05" or "07/03 09:05", in the phone's time; days are calendar dates. */
 export function formatReservedTime(date: Date, now: Date = new Date()): string {
-  const time = `${two(date.getHours())}:${two(date.getMinutes())}`;
-  if (sameDate(date, now)) return `hoy ${time}`;
-  // built from the date's parts, so a day of 23 or 25 hours still gives tomorrow
-  const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
-  if (sameDate(date, tomorrow)) return `mañana ${time}`;
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)} ${time}`;
+  return dayAndTimeText(date, now, { today: 'hoy', tomorrow: 'mañana' });
 }
 
 export function offlineBannerText(pending: number): string {
@@ -152,8 +147,6 @@ export function OfflineBanner({ pending = offlineOpsQueue().pendingCount }: { pe
   );
 }
 
-const chipText = (d: DeliveryRecord) => `${d.recogidaMunicipio ?? ''} → ${d.entregaMunicipio ?? ''}`;
-
 /** The courier's deliveries side by side; another one's chip puts its screen in place of this one. */
 export function SwitcherStrip({ state, actions }: ActiveDeliveryViewProps) {
   if (state.otherDeliveries.length === 0) return null;
@@ -178,7 +171,7 @@ export function SwitcherStrip({ state, actions }: ActiveDeliveryViewProps) {
               onClick={current ? undefined : () => open(d)}
             >
               <Icon size={16} aria-hidden />
-              <span className="q-active-chip__text">{chipText(d)}</span>
+              <span className="q-active-chip__text">{routeTitle(d)}</span>
             </button>
           );
         })}

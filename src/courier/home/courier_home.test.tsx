@@ -141,6 +141,30 @@ describe('the online switch', () => {
     expect(fakes.prefs.values.has('loc_online')).toBe(false);
   });
 
+  it('a profile read while its request runs moves neither the switch nor the sharing, whenever it answers', async () => {
+    await openHome();
+    await vi.waitFor(() => expect(fakes.prefs.values.get('loc_online')).toBe('1'));
+    answers['POST /v1/courier/online'] = 'pending';
+    answers['GET /v1/courier/profile'] = 'pending';
+    fireEvent.click(onlineSwitch());
+    // profile reads sent before the service took the change: they still say online
+    const readProfile = () => {
+      fireEvent.click(tab('Cuenta'));
+      fireEvent.click(tab('Inicio'));
+      return sent('GET /v1/courier/profile').at(-1)!;
+    };
+    const early = readProfile();
+    await act(async () => early.respond(200, { verificado: true, disponible: true }));
+    expect(onlineSwitch()).not.toBeChecked();
+
+    const late = readProfile();
+    await act(async () => sent('POST /v1/courier/online')[0].respond(200, { disponible: false }));
+    await vi.waitFor(() => expect(onlineSwitch()).toBeEnabled());
+    await act(async () => late.respond(200, { verificado: true, disponible: true }));
+    expect(onlineSwitch()).not.toBeChecked();
+    expect(fakes.prefs.values.has('loc_online')).toBe(false);
+  });
+
   it.each([
     ['no network', 'offline', MSG_OFFLINE],
     ['a refusal', [409, { error: 'Tienes un pedido en curso.' }], 'Tienes un pedido en curso.'],

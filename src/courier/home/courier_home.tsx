@@ -54,6 +54,8 @@ export async function setCourierOnline(home: OnlineSwitchHost, value: boolean): 
     screen.update((s) => ({ ...s, online: !value, switching: false }));
     home.showMessage(failureMessage(e));
     return;
+  } finally {
+    noteOnlineChange(screen);
   }
   try {
     if (value) {

@@ -65,8 +65,9 @@ export interface CourierHome {
 const ONLINE_CHANGES = 'online-switch';
 
 /**
- * Counts a move of the online switch: a profile asked for before it carries an older
- * "disponible", which must not move the switch back nor start or stop the sharing.
+ * Counts a change of whether he is online (a move of the switch, its request's answer, a log-out):
+ * a profile asked for before carries an older "disponible", which must not move the switch back
+ * nor start or stop the sharing.
  */
 export function noteOnlineChange(screen: ScreenHandle<CourierHomeState>): void {
   requestNumbers(screen, ONLINE_CHANGES).next();
@@ -89,18 +90,22 @@ export async function loadHomeProfile(api: ApiClient, screen: ScreenHandle<Couri
   try {
     const p = await fetchCourierProfile(api);
     if (!screen.isMounted() || numbers.latest() !== n) return;
-    const takesOnline = switchMoves.latest() === movesBefore;
-    screen.update((s) => ({
-      ...s,
-      verificado: p.verificado,
-      vehiculo: p.vehiculo || 'moto',
-      docs: documentStates(p.docs),
-      horario: p.horario,
-      nombre: p.nombre,
-      telefono: p.telefono,
-      foto: p.foto,
-      online: takesOnline ? p.disponible : s.online,
-    }));
+    let takesOnline = false;
+    screen.update((s) => {
+      // while the switch's request runs, only its answer says whether he is online
+      takesOnline = !s.switching && switchMoves.latest() === movesBefore;
+      return {
+        ...s,
+        verificado: p.verificado,
+        vehiculo: p.vehiculo || 'moto',
+        docs: documentStates(p.docs),
+        horario: p.horario,
+        nombre: p.nombre,
+        telefono: p.telefono,
+        foto: p.foto,
+        online: takesOnline ? p.disponible : s.online,
+      };
+    });
     if (!takesOnline) return;
     if (p.disponible) await notificationBase.startOnlineLocationSharing();
     else if ((await readServiceSetting('loc_online')) !== undefined) await notificationBase.stopOnlineLocationSharing();

@@ -1,5 +1,6 @@
 // The courier's bid on a national load as both his screens read it, and the load's summary lines.
 import type { JsonObject } from '../../core/api/client';
+import { clockText, twoDigits } from '../../core/day_time_text';
 import type { DeliveryRecord } from '../../core/records/delivery';
 import { formatCount } from '../../ui/brand/animations';
 import { readBidThread, type BidThreadEntry } from '../../ui/components/bid_thread';
@@ -41,15 +42,10 @@ export function bidStanding(bid: CourierBid): BidStanding {
 /** A price in CUP with no decimals; a missing one is a dash. */
 export const cupText = (amount: number | null) => `${amount === null ? '—' : formatCount(amount, 0)} CUP`;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "05/03 09:07": day/month hour:minute in local time, every part two digits. */
 export function formatLoadDate(at: Date): string {
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)} ${clockText(at)}`;
 }
-
-/** "Plaza de la Revolución → Holguín"; a missing municipality is empty. */
-export const loadRoute = (load: DeliveryRecord) => `${load.recogidaMunicipio ?? ''} → ${load.entregaMunicipio ?? ''}`;
 
 /** "733 km", or "— km" without a distance. */
 export const loadDistance = (load: DeliveryRecord) => `${load.distanciaKm === null ? '—' : formatCount(load.distanciaKm, 0)} km`;

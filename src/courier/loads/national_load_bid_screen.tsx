@@ -1,6 +1,7 @@
-import { Banknote, CircleCheck, Clock, Gavel, Info, MessageSquare, Send, Trash2 } from 'lucide-react';
+import { Banknote, CircleCheck, Clock, Gavel, Info, MessageSquare, Trash2 } from 'lucide-react';
 import { useId, useMemo, useState, type FormEvent } from 'react';
 import { failureMessage, type ApiClient } from '../../core/api/client';
+import { MessageComposer } from '../../ui/components/message_composer';
 import { acceptCounterOffer, fetchMyBid, sendCourierBidMessage, submitCourierBid, withdrawCourierBid } from '../../core/api/courier';
 import { MSG_INVALID_PRICE, readPrice } from '../../core/price_text';
 import type { DeliveryRecord } from '../../core/records/delivery';
@@ -13,7 +14,8 @@ import { FormDialog, FormSheet, usePrompt, type Prompt } from '../../ui/componen
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { useNavigator, type NavigatorHandle } from '../../ui/nav';
-import { bidStanding, cupText, formatLoadDate, loadDistance, loadRoute, readCourierBid, type CourierBid } from './courier_bid';
+import { bidStanding, cupText, formatLoadDate, loadDistance, readCourierBid, type CourierBid } from './courier_bid';
+import { routeTitle } from '../../core/records/delivery_text';
 import './national_load_bid_screen.css';
 
 export const BID_REFRESH_MS = 5000;
@@ -213,7 +215,7 @@ function LoadSummary({ load, bid }: { load: DeliveryRecord; bid: CourierBid | nu
   if (load.contenido !== null) details.push(load.contenido);
   return (
     <section className="q-load-bid__summary" aria-label="Carga">
-      <p className="q-load-bid__route">{loadRoute(load)}</p>
+      <p className="q-load-bid__route">{routeTitle(load)}</p>
       <p className="q-load-bid__details q-muted">{details.join(' · ')}</p>
       {bid && <p className="q-load-bid__price">{`Tu precio actual: ${cupText(bid.precio)}`}</p>}
     </section>
@@ -264,31 +266,20 @@ function BidPanel({ ctx, state }: { ctx: NationalLoadBidContext; state: National
       </div>
     );
   }
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void sendMessageToClient(ctx);
-  };
   return (
-    <form className="q-load-bid__panel q-load-bid__composer" onSubmit={submit}>
-      <input
-        type="text"
-        value={state.draft}
-        onChange={(e) => {
-          const draft = e.target.value;
-          ctx.screen.update((s) => ({ ...s, draft }));
-        }}
-        placeholder="Escribe al cliente…"
-        aria-label="Mensaje"
-        enterKeyHint="send"
-        autoComplete="off"
-      />
+    <MessageComposer
+      className="q-load-bid__panel q-load-bid__composer"
+      sendClassName="q-load-bid__send"
+      value={state.draft}
+      onChange={(draft) => ctx.screen.update((s) => ({ ...s, draft }))}
+      onSend={() => void sendMessageToClient(ctx)}
+      placeholder="Escribe al cliente…"
+      busy={busy}
+    >
       <button type="button" className="q-btn q-btn--text q-load-bid__rebid" disabled={busy} onClick={() => void openBidForm(ctx, true)}>
         Repujar
       </button>
-      <button type="submit" className="q-load-bid__send" aria-label="Enviar" disabled={busy}>
-        <Send size={18} aria-hidden />
-      </button>
-    </form>
+    </MessageComposer>
   );
 }
 

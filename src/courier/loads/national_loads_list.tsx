@@ -11,7 +11,8 @@ import { routeElement } from '../../ui/nav/app_routes';
 import { EASE_OUT_CUBIC } from '../../ui/nav/easing';
 import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import { loadNationalLoadsList, type CourierBidsListState, type NationalLoad } from './bids_list_state';
-import { bidStanding, cupText, formatLoadDate, loadDistance, loadRoute, type CourierBid } from './courier_bid';
+import { bidStanding, cupText, formatLoadDate, loadDistance, type CourierBid } from './courier_bid';
+import { routeTitle } from '../../core/records/delivery_text';
 import { NationalBadge } from './national_badge';
 import './national_loads_list.css';
 
@@ -71,10 +72,10 @@ function LoadCard({ ctx, load }: { ctx: NationalLoadsContext; load: NationalLoad
   const chip = miPuja && bidChip(miPuja);
   const ChipIcon = chip?.won ? CircleCheck : Gavel;
   return (
-    <article className={`q-card q-load-card${miPuja ? ' q-load-card--bid' : ''}`} aria-label={loadRoute(record)} onClick={open}>
+    <article className={`q-card q-load-card${miPuja ? ' q-load-card--bid' : ''}`} aria-label={routeTitle(record)} onClick={open}>
       <div className="q-load-card__head">
         <Truck size={20} className="q-load-card__truck" aria-hidden />
-        <h2 className="q-load-card__route">{loadRoute(record)}</h2>
+        <h2 className="q-load-card__route">{routeTitle(record)}</h2>
         <NationalBadge />
       </div>
       <p className="q-load-card__line q-muted">

@@ -1,10 +1,11 @@
 import { ArrowDown, ArrowUp, CalendarCheck, ChevronRight, Truck, Waypoints } from 'lucide-react';
 import { fetchCourierDeliveries, fetchCourierRoutePlan, type RoutePlan } from '../../core/api/courier';
 import type { DeliveryRecord, RouteStop } from '../../core/records/delivery';
+import { routeTitle } from '../../core/records/delivery_text';
 import { runScreenLoad } from '../../core/screen_handle';
 import { platform } from '../../platform';
 import { formatCount } from '../../ui/brand/animations';
-import { formatDayAndTime, routeTitle } from './offer_card';
+import { formatDayAndTime } from './offer_card';
 import { refreshOffers, type OffersFeed } from './offers_feed_state';
 import './my_deliveries.css';
 

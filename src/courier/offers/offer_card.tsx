@@ -1,6 +1,8 @@
 import { CalendarDays, ChevronUp, Clock, Map as MapIcon, Package, Pizza, Route, UserRound, Waypoints } from 'lucide-react';
 import { fetchRoutePoints } from '../../core/api/live';
+import { dayAndTimeText } from '../../core/day_time_text';
 import type { DeliveryRecord } from '../../core/records/delivery';
+import { routeTitle } from '../../core/records/delivery_text';
 import { geoPointOf } from '../../core/zones';
 import { formatCount } from '../../ui/brand/animations';
 import { ButtonSpinner } from '../../ui/components/form_field';
@@ -20,7 +22,6 @@ import './offer_card.css';
 const RouteMap = lazyScreen(() => import('../../maps/route_map').then((m) => m.RouteMap));
 
 const COMMISSION_RATE = 0.15;
-const DAY_MS = 86_400_000;
 const CHIP_SCROLL_MS = 250;
 
 /** A number as the card writes it, with no decimals, read back. */
@@ -36,17 +37,9 @@ export function offerNetEarnings(offer: DeliveryRecord): number {
   return offer.gananciaRepartidorCup ?? whole(offer.tarifaCup - offerCommission(offer));
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-// a calendar date as a day count: local midnights can lie 23 or 25 hours apart
-const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS;
-
 /** "Hoy 14:30", "Mañana 08:05", else "24/12 14:30", in local time. */
 export function formatDayAndTime(at: Date, now: Date = new Date()): string {
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  const days = dayNumber(at) - dayNumber(now);
-  if (days === 0) return `Hoy ${time}`;
-  if (days === 1) return `Mañana ${time}`;
-  return `${two(at.getDate())}/${two(at.getMonth() + 1)} ${time}`;
+  return dayAndTimeText(at, now, { today: 'Hoy', tomorrow: 'Mañana' });
 }
 
 /** Opens or closes an offer's detail; opening it loads the offer's route for its map. */
@@ -156,9 +149,6 @@ export function OfferChipsRow({ feed, tab }: { feed: OffersFeed; tab: OfferTab |
     </div>
   );
 }
-
-/** Pickup town → drop-off town; a missing town reads empty. */
-export const routeTitle = (d: DeliveryRecord) => `${d.recogidaMunicipio ?? ''} → ${d.entregaMunicipio ?? ''}`;
 
 function EndLine({ end, direccion, municipio }: { end: 'pickup' | 'drop'; direccion: string | null; municipio: string | null }) {
   return (
