@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
 import type { RequestRecord } from '../server/routes/test_requests';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -16,16 +16,6 @@ const tab = withFreshPage(async ({ context }) => {
   await context.grantPermissions(['notifications', 'geolocation']);
   await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
 });
-
-async function rest(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${API_URL}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** What the notification registration shows now, as the user would see it. */
 function shownNotifications(page: Page): Promise<{ title: string; body: string; payload: unknown }[]> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { buildDeliveryRequest } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 // seeded: six deliveries of Ana's own, one cancelled; one sent to her; Carmen's food order shared by link
@@ -15,22 +15,12 @@ const tab = withFreshPage(async ({ context, page }) => {
   await seedSignedIn(page, client);
 });
 
-async function asClient(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${API_URL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${client.token}` },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** One more delivery of Ana's, made as the app makes it: a quote, then the creation with its token. */
 async function createOwnDelivery(): Promise<void> {
   const request = buildDeliveryRequest(parcelDeliveryForm());
-  const quote = await asClient('/v1/quotes', request);
+  const quote = await rest(client.token, 'POST', '/v1/quotes', request);
   const option = (quote.opciones as { id: string; disponible: boolean; cotizacion?: string }[]).find((o) => o.disponible)!;
-  await asClient('/v1/deliveries', { ...request, categoria: option.id, cotizacion: option.cotizacion });
+  await rest(client.token, 'POST', '/v1/deliveries', { ...request, categoria: option.id, cotizacion: option.cotizacion });
 }
 
 async function openOrdersTab(page: Page): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
 import { SEED_IMAGES } from '../server/world/seed';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, requestLog, seedSignedIn, setFault, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, requestLog, rest, seedSignedIn, setFault, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -15,16 +15,6 @@ const tab = withFreshPage(async ({ context, page }) => {
   await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702 });
   await seedSignedIn(page, courier);
 });
-
-async function rest(token: string, method: 'GET' | 'POST', path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${API_URL}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** Luis accepts over the REST path and opens the delivery as a tapped notification would. */
 async function openAccepted(page: Page, id: string): Promise<void> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, setFault, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, rest, seedSignedIn, setFault, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -13,16 +13,6 @@ const tab = withFreshPage(async ({ context, page }) => {
   await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
   await seedSignedIn(page, courier);
 });
-
-async function rest(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${API_URL}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** The client orders a parcel with the first option of its quote. */
 async function clientOrders(): Promise<Record<string, unknown>> {

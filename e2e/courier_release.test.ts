@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, expectScreenAccessible, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -13,40 +13,12 @@ const tab = withFreshPage(async ({ context, page }) => {
   await seedSignedIn(page, courier);
 });
 
-async function rest(account: (typeof DEMO_ACCOUNTS)[number], method: 'GET' | 'POST', path: string): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${API_URL}${path}`, { method, headers: { authorization: `Bearer ${account.token}` } });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
-
 /** Luis takes Ana's documents over the REST path, then opens them as a tapped notification would. */
 async function openAcceptedDelivery(page: Page): Promise<void> {
-  await rest(courier, 'POST', `/v1/courier/offers/${DOCUMENTS}/accept`);
+  await rest(courier.token, 'POST', `/v1/courier/offers/${DOCUMENTS}/accept`);
   await page.goto(`${APP_URL}/?payload=delivery:${DOCUMENTS}`);
   await page.getByRole('heading', { name: 'Entrega activa' }).waitFor();
   await page.getByRole('button', { name: 'Voy a recoger' }).waitFor();
-}
-
-/** Checked once the map has stopped loading tiles: a tile arriving mid-check has a blend axe cannot read. */
-async function expectScreenAccessible(page: Page, label: string): Promise<void> {
-  if ((await page.locator('.leaflet-container').count()) > 0) {
-    await page.waitForFunction(
-      () => {
-        const w = window as { qTiles?: { seen: string; since: number } };
-        const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
-        const seen = tiles.map((t) => `${t.src} ${t.complete}`).join();
-        const now = performance.now();
-        if (tiles.length === 0 || !tiles.every((t) => t.complete && t.naturalWidth > 0) || w.qTiles?.seen !== seen) {
-          w.qTiles = { seen, since: now };
-          return false;
-        }
-        return now - w.qTiles.since >= 500;
-      },
-      undefined,
-      { polling: 100 },
-    );
-  }
-  await expectAccessible(page, label);
 }
 
 const message = (page: Page) => page.locator('.q-snackbar__text');
@@ -68,7 +40,7 @@ describe('giving a delivery back and reporting a contact', () => {
     await page.getByRole('heading', { name: 'Entrega activa' }).waitFor({ state: 'detached' });
     await expectAccessible(page, 'tras liberar');
 
-    const released = await rest(client, 'GET', `/v1/deliveries/${DOCUMENTS}`);
+    const released = await rest(client.token, 'GET', `/v1/deliveries/${DOCUMENTS}`);
     expect([released.estado, released.repartidor ?? null]).toEqual(['buscando_repartidor', null]);
     expect((await requestLog()).filter((r) => r.method === 'POST' && r.path === `/v1/courier/deliveries/${DOCUMENTS}/release`)).toHaveLength(1);
   });
@@ -100,6 +72,6 @@ describe('giving a delivery back and reporting a contact', () => {
 
     const reports = (await requestLog()).filter((r) => r.method === 'POST' && r.path === `/v1/courier/deliveries/${DOCUMENTS}/report-contact`);
     expect(reports).toHaveLength(1);
-    expect((await rest(courier, 'GET', `/v1/courier/deliveries/${DOCUMENTS}/status`)).reporte_remitente_enviado).toBe(true);
+    expect((await rest(courier.token, 'GET', `/v1/courier/deliveries/${DOCUMENTS}/status`)).reporte_remitente_enviado).toBe(true);
   });
 });

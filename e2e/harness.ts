@@ -35,6 +35,17 @@ async function control(path: string, body?: unknown): Promise<void> {
   if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
 }
 
+/** A request of the app's REST paths with an account's token, as another device of that user would send it; its JSON reply. */
+export async function rest(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${API_URL}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
 export const setVersionMode = (mode: VersionMode) => control('/__test/version', { mode });
 export const resetService = () => control('/__test/reset');
 /** Every price times `surge`; a quote life below zero makes each new quote stale at once. */
@@ -332,4 +343,29 @@ export async function expectAccessible(page: Page, label: string, { readable = [
     await restore();
   }
   expect(found, found.join('\n')).toEqual([]);
+}
+
+/**
+ * The screen checked with axe once a map on it has stopped moving: tiles arriving during a check
+ * would come with a blend mode that axe cannot read.
+ */
+export async function expectScreenAccessible(page: Page, label: string): Promise<void> {
+  if ((await page.locator('.leaflet-container').count()) > 0) {
+    await page.waitForFunction(
+      () => {
+        const w = window as { qTiles?: { seen: string; since: number } };
+        const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
+        const seen = tiles.map((t) => `${t.src} ${t.complete}`).join();
+        const now = performance.now();
+        if (tiles.length === 0 || !tiles.every((t) => t.complete && t.naturalWidth > 0) || w.qTiles?.seen !== seen) {
+          w.qTiles = { seen, since: now };
+          return false;
+        }
+        return now - w.qTiles.since >= 500;
+      },
+      undefined,
+      { polling: 100 },
+    );
+  }
+  await expectAccessible(page, label);
 }

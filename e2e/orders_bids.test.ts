@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 // seeded: Ana's national load with Pedro's bid and Mario's, which she has countered
@@ -108,16 +108,6 @@ const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 // sooner than the list's own poll: it read again because the bid screen closed
 const ON_RETURN_MS = 4000;
 
-/** One side's post over the REST paths, with that account's token. */
-async function postAs(account: typeof courier, path: string, body?: unknown): Promise<void> {
-  const reply = await fetch(`${API_URL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${account.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-}
-
 /** The courier's home, then its national loads; the seeded load's card. */
 async function openNationalLoads(page: Page) {
   await page.goto(APP_URL);
@@ -159,7 +149,7 @@ describe('the courier’s bid on a national load', () => {
     await myBid.waitFor({ timeout: ON_RETURN_MS });
 
     // the bid screen reads the bid as it opens, whatever the list last read
-    await postAs(client, `/v1/deliveries/${LOAD}/bids/${courier.id}/counter`, { precio: 14000 });
+    await rest(client.token, 'POST', `/v1/deliveries/${LOAD}/bids/${courier.id}/counter`, { precio: 14000 });
     await myBid.click();
     const take = page.getByRole('button', { name: 'Aceptar 14000 CUP' });
     await take.waitFor();
@@ -176,7 +166,7 @@ describe('the courier’s bid on a national load', () => {
 
   it('a withdrawal closes the bid screen, and the card offers “Hacer mi puja” again', async () => {
     const { page } = tab;
-    await postAs(courier, `/v1/courier/deliveries/${LOAD}/bid`, { precio: 15000 });
+    await rest(courier.token, 'POST', `/v1/courier/deliveries/${LOAD}/bid`, { precio: 15000 });
     const load = await openNationalLoads(page);
     await load.getByRole('button', { name: 'Tu puja: 15000 CUP · en negociación' }).click();
     await page.getByText('Tu precio actual: 15000 CUP').waitFor();

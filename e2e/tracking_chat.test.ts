@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from 'playwright-core';
 import { SEED_IMAGES } from '../server/world/seed';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, seedSignedIn, setSocketMode, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, readStorage, rest, seedSignedIn, setSocketMode, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -16,17 +16,6 @@ const tab = withFreshPage(async ({ context, page }) => {
   await context.grantPermissions(['notifications']);
   await seedSignedIn(page, client);
 });
-
-/** The courier's side, over the REST paths with his token. */
-async function asCourier(path: string, body?: unknown): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${API_URL}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${courier.token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as Record<string, unknown>;
-}
 
 /** The app started from a tapped notification of the delivery. */
 async function openFromPayload(page: Page, id: string): Promise<void> {
@@ -49,31 +38,6 @@ function nextSocketRecord(page: Page): Promise<WebSocket> {
   });
 }
 
-/**
- * The screen checked with axe once a map on it has stopped moving: tiles arriving during a check
- * would come with a blend mode that axe cannot read.
- */
-async function expectScreenAccessible(page: Page, label: string): Promise<void> {
-  if ((await page.locator('.leaflet-container').count()) > 0) {
-    await page.waitForFunction(
-      () => {
-        const w = window as { qTiles?: { seen: string; since: number } };
-        const tiles = [...document.querySelectorAll<HTMLImageElement>('img.leaflet-tile')];
-        const seen = tiles.map((t) => `${t.src} ${t.complete}`).join();
-        const now = performance.now();
-        if (tiles.length === 0 || !tiles.every((t) => t.complete && t.naturalWidth > 0) || w.qTiles?.seen !== seen) {
-          w.qTiles = { seen, since: now };
-          return false;
-        }
-        return now - w.qTiles.since >= 500;
-      },
-      undefined,
-      { polling: 100 },
-    );
-  }
-  await expectAccessible(page, label);
-}
-
 describe('following a delivery', () => {
   it('by its socket: from a launch payload, each step as the courier takes and advances it, with its banner and seen mark', async () => {
     const { page } = tab;
@@ -83,7 +47,7 @@ describe('following a delivery', () => {
     await expect.poll(() => currentStep(page).textContent()).toBe('Buscando repartidor');
     await expectScreenAccessible(page, 'tracking while searching');
 
-    await asCourier(`/v1/courier/offers/${SEARCHING}/accept`);
+    await rest(courier.token, 'POST', `/v1/courier/offers/${SEARCHING}/accept`);
     await currentStep(page).getByText('Repartidor asignado').waitFor({ timeout: BY_SOCKET_MS });
     await expect.poll(() => message(page).textContent()).toBe(`Repartidor asignadoRepartidor: ${courier.nombre}`);
     await page.getByRole('region', { name: 'Repartidor' }).getByText(courier.nombre).waitFor();
@@ -93,7 +57,7 @@ describe('following a delivery', () => {
       ['en_camino_a_recogida', 'En camino a recoger', 'Tu repartidor va a recoger'],
       ['recogido', 'Pedido recogido', 'Pedido recogido'],
     ]) {
-      expect((await asCourier(`/v1/courier/deliveries/${SEARCHING}/advance`)).estado).toBe(estado);
+      expect((await rest(courier.token, 'POST', `/v1/courier/deliveries/${SEARCHING}/advance`)).estado).toBe(estado);
       await currentStep(page).getByText(step).waitFor({ timeout: BY_SOCKET_MS });
       await expect.poll(() => message(page).textContent()).toBe(`${title}Repartidor: ${courier.nombre}`);
       await expect.poll(async () => JSON.parse(String((await readStorage(page)).prefs.notif_estado_visto ?? '{}'))[SEARCHING]).toBe(estado);
@@ -107,13 +71,13 @@ describe('following a delivery', () => {
     await first;
 
     await setSocketMode('refuse');
-    await asCourier(`/v1/courier/offers/${SEARCHING}/accept`);
+    await rest(courier.token, 'POST', `/v1/courier/offers/${SEARCHING}/accept`);
     await currentStep(page).getByText('Repartidor asignado').waitFor({ timeout: BY_READ_MS });
 
     const again = nextSocketRecord(page);
     await setSocketMode('ok');
     await again;
-    await asCourier(`/v1/courier/deliveries/${SEARCHING}/advance`);
+    await rest(courier.token, 'POST', `/v1/courier/deliveries/${SEARCHING}/advance`);
     await currentStep(page).getByText('En camino a recoger').waitFor({ timeout: BY_SOCKET_MS });
   });
 
@@ -128,8 +92,8 @@ describe('following a delivery', () => {
     const shownCode = (await code.locator('.q-tracking-code__value').textContent()) ?? '';
     expect(shownCode).toMatch(/^\d( \d){3}$/);
 
-    await asCourier(`/v1/courier/deliveries/${ON_ITS_WAY}/proof?tipo=entrega`, { foto: `data:image/png;base64,${SEED_IMAGES.verde}` });
-    expect((await asCourier(`/v1/courier/deliveries/${ON_ITS_WAY}/advance?codigo=${shownCode.replaceAll(' ', '')}`)).estado).toBe('entregado');
+    await rest(courier.token, 'POST', `/v1/courier/deliveries/${ON_ITS_WAY}/proof?tipo=entrega`, { foto: `data:image/png;base64,${SEED_IMAGES.verde}` });
+    expect((await rest(courier.token, 'POST', `/v1/courier/deliveries/${ON_ITS_WAY}/advance?codigo=${shownCode.replaceAll(' ', '')}`)).estado).toBe('entregado');
     await expect.poll(() => message(page).textContent(), { timeout: BY_SOCKET_MS }).toBe(`Pedido entregado ✔Repartidor: ${courier.nombre}`);
     const proof = page.getByRole('region', { name: 'Prueba de entrega' }).getByRole('img', { name: 'Foto de la entrega' });
     await expect.poll(() => proof.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
@@ -195,7 +159,7 @@ describe('the chat from the courier card', () => {
     await log.getByText('Estoy en la puerta de abajo.').waitFor();
     await expect.poll(() => field.inputValue()).toBe('');
 
-    await asCourier(`/v1/courier/deliveries/${ON_ITS_WAY}/messages`, { texto: 'Bajo enseguida.' });
+    await rest(courier.token, 'POST', `/v1/courier/deliveries/${ON_ITS_WAY}/messages`, { texto: 'Bajo enseguida.' });
     await log.getByText('Bajo enseguida.').waitFor({ timeout: 3500 });
     expect(await message(page).textContent()).toBe('');
 
@@ -270,7 +234,7 @@ describe('back from a tracking screen opened after creation', () => {
 
     // the courier takes it during the search: the assigned view, then tracking
     await page.getByRole('heading', { name: 'Buscando transportista…' }).waitFor();
-    await asCourier(`/v1/courier/offers/${created.delivery_id}/accept`);
+    await rest(courier.token, 'POST', `/v1/courier/offers/${created.delivery_id}/accept`);
     await page.getByRole('heading', { name: `¡${courier.nombre} va en camino!` }).waitFor();
     await expectScreenAccessible(page, 'courier found');
     await page.getByRole('heading', { name: 'Seguimiento' }).waitFor({ timeout: 15_000 });
