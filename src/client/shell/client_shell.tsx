@@ -6,6 +6,7 @@ import { BrandLogo, FadingTabStack } from '../../ui/brand';
 import { useMounted } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
 import { ClientOrdersScreen } from '../orders/client_orders_screen';
+import { BottomNavBar } from '../../ui/components/bottom_nav';
 import { BatteryOptimizationBanner } from '../../data/permission_prompts';
 import { ClientHomeTab } from './client_home_tab';
 import './client_shell.css';
@@ -62,24 +63,7 @@ export function ClientShellScreen({ initialTab }: { initialTab: number }) {
           {[<ClientHomeTab key="home" />, <ClientOrdersScreen key="orders" />, <ClientProfileScreen key="profile" />]}
         </FadingTabStack>
       </main>
-      <nav className="q-navbar" role="tablist" aria-label="Secciones">
-        {TABS.map(({ label, icon: Icon }, i) => (
-          <button
-            key={label}
-            type="button"
-            role="tab"
-            className="q-navbar__item"
-            aria-selected={i === selected}
-            onClick={() => setSelected(i)}
-          >
-            <span className="q-navbar__icon">
-              {/* filled when chosen, outlined otherwise */}
-              <Icon size={22} fill={i === selected ? 'currentColor' : 'none'} fillOpacity={0.25} aria-hidden />
-            </span>
-            {label}
-          </button>
-        ))}
-      </nav>
+      <BottomNavBar tabs={TABS} selected={selected} onSelect={setSelected} />
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { onRoleHomeShown } from '../../ui/app_state';
 import { AnimatedCountText, BrandLogo, EntranceAnimation, FadingTabStack } from '../../ui/brand';
 import { PulseScale } from '../../ui/brand/animations';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
+import { BottomNavBar } from '../../ui/components/bottom_nav';
 import { useApiClient, useClientScreen } from '../../ui/lifetime';
 import { buildAppPageRoute, useNavigator } from '../../ui/nav';
 import { routeElement } from '../../ui/nav/app_routes';
@@ -220,17 +221,7 @@ export function CourierHomeScreen() {
           ]}
         </FadingTabStack>
       </main>
-      <nav className="q-navbar" role="tablist" aria-label="Secciones">
-        {TABS.map(({ label, icon: Icon }, i) => (
-          <button key={label} type="button" role="tab" className="q-navbar__item" aria-selected={i === selected} onClick={() => selectTab(i)}>
-            <span className="q-navbar__icon">
-              {/* filled when chosen, outlined otherwise */}
-              <Icon size={22} fill={i === selected ? 'currentColor' : 'none'} fillOpacity={0.25} aria-hidden />
-            </span>
-            {label}
-          </button>
-        ))}
-      </nav>
+      <BottomNavBar tabs={TABS} selected={selected} onSelect={selectTab} />
       {dialog}
     </div>
   );
