@@ -20,7 +20,7 @@ import { fetchSavedAddresses } from '../../maps/saved_addresses';
 import { BRAND_GREEN, BRAND_ORANGE } from '../../ui/brand';
 import { formFieldLabel, TextField } from '../../ui/components/form_field';
 import { buildAppPageRoute, lazyScreen } from '../../ui/nav';
-import { FormDialog, FormSheet } from '../../ui/components/form_prompt';
+import { ConfirmDialog, FormSheet } from '../../ui/components/form_prompt';
 import {
   refreshQuote,
   savedAddressPoint,
@@ -247,22 +247,9 @@ export function addressCheckText(km: number, found: MunicipalityMatch | null): s
 
 function AddressCheckDialog({ label, text, onAnswer }: { label: string; text: string; onAnswer: (ok: boolean | undefined) => void }) {
   return (
-    <FormDialog
-      title={`Revisa la ${label}`}
-      onDismiss={() => onAnswer(false)}
-      actions={
-        <>
-          <button type="button" className="q-btn q-btn--text" onClick={() => onAnswer(false)}>
-            Corregir
-          </button>
-          <button type="button" className="q-btn q-btn--filled q-form-dialog__main" onClick={() => onAnswer(true)}>
-            El punto es correcto
-          </button>
-        </>
-      }
-    >
+    <ConfirmDialog title={`Revisa la ${label}`} cancelLabel="Corregir" confirmLabel="El punto es correcto" onAnswer={onAnswer}>
       <p className="q-form-dialog__text">{text}</p>
-    </FormDialog>
+    </ConfirmDialog>
   );
 }
 

@@ -12,7 +12,7 @@ import type { ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useMounted } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, type NavigatorHandle } from '../../ui/nav';
 import { reviewPrompt } from '../../ui/review_prompt';
-import { FormDialog, FormSheet, type Prompt } from '../../ui/components/form_prompt';
+import { ConfirmDialog, FormSheet, type Prompt } from '../../ui/components/form_prompt';
 import { refreshTrackedDelivery, showActionRecord, type TrackingSession } from './tracking_state';
 // the prompts' sheet and dialog are styled with the order form's
 import '../new_delivery/new_delivery.css';
@@ -75,22 +75,9 @@ export function cancelDeliveryDialog(ctx: TrackingActions): Promise<void> {
   return runScreenLoad(screen, cancelDeliveryDialog, async () => {
     const { text, confirm } = cancelDialogTexts(screen.current().delivery);
     const yes = await ctx.ask<boolean>((answer) => (
-      <FormDialog
-        title="Cancelar pedido"
-        onDismiss={() => answer(undefined)}
-        actions={
-          <>
-            <button type="button" className="q-btn q-btn--text" onClick={() => answer(false)}>
-              No
-            </button>
-            <button type="button" className="q-btn q-btn--filled q-form-dialog__main q-tracking-danger" onClick={() => answer(true)}>
-              {confirm}
-            </button>
-          </>
-        }
-      >
+      <ConfirmDialog title="Cancelar pedido" cancelLabel="No" confirmLabel={confirm} confirmClassName="q-tracking-danger" onAnswer={answer}>
         <p className="q-form-dialog__text q-tracking-small q-muted">{text}</p>
-      </FormDialog>
+      </ConfirmDialog>
     ));
     if (yes !== true || !screen.isMounted()) return;
     screen.update((s) => ({ ...s, busy: true }));

@@ -6,7 +6,7 @@ import { leaveFleetRequest, setLooseOrdersAccepted } from '../../core/api/courie
 import { runLatestLoad, type ScreenHandle } from '../../core/screen_handle';
 import { BRAND_GREEN } from '../../ui/brand';
 import { AppBar } from '../../ui/components/app_bar';
-import { FormDialog, usePrompt } from '../../ui/components/form_prompt';
+import { ConfirmDialog, usePrompt } from '../../ui/components/form_prompt';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen } from '../../ui/lifetime';
 import { PullToRefresh } from '../../ui/components/pull_to_refresh';
@@ -89,22 +89,9 @@ export async function confirmLeaveFleet(ctx: FleetsContext, fleet: FleetEntry): 
 
 function LeaveDialog({ fleet, answer }: { fleet: FleetEntry; answer: (yes: boolean | undefined) => void }) {
   return (
-    <FormDialog
-      title={`Salir de ${fleet.negocio}`}
-      onDismiss={() => answer(false)}
-      actions={
-        <>
-          <button type="button" className="q-btn q-btn--text" onClick={() => answer(false)}>
-            Quedarme
-          </button>
-          <button type="button" className="q-btn q-btn--filled q-form-dialog__main q-fleets__leave-yes" onClick={() => answer(true)}>
-            Salir
-          </button>
-        </>
-      }
-    >
+    <ConfirmDialog title={`Salir de ${fleet.negocio}`} cancelLabel="Quedarme" confirmLabel="Salir" confirmClassName="q-fleets__leave-yes" onAnswer={answer}>
       <p className="q-fleets__dialog-text">Dejarás de recibir sus pedidos. Puedes volver a entrar si te mandan otro enlace de invitación.</p>
-    </FormDialog>
+    </ConfirmDialog>
   );
 }
 

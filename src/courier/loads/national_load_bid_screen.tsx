@@ -10,7 +10,7 @@ import { platform } from '../../platform';
 import { AppBar } from '../../ui/components/app_bar';
 import { BidThread } from '../../ui/components/bid_thread';
 import { LabeledTextField } from '../../ui/components/form_field';
-import { FormDialog, FormSheet, usePrompt, type Prompt } from '../../ui/components/form_prompt';
+import { ConfirmDialog, FormSheet, usePrompt, type Prompt } from '../../ui/components/form_prompt';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { useNavigator, type NavigatorHandle } from '../../ui/nav';
@@ -178,22 +178,9 @@ export async function confirmWithdrawBid(ctx: NationalLoadBidContext): Promise<v
   const { screen } = ctx;
   if (!screen.isMounted() || screen.current().busy) return;
   const yes = await ctx.ask<boolean>((answer) => (
-    <FormDialog
-      title="Retirar puja"
-      onDismiss={() => answer(undefined)}
-      actions={
-        <>
-          <button type="button" className="q-btn q-btn--text" onClick={() => answer(false)}>
-            No
-          </button>
-          <button type="button" className="q-btn q-btn--filled q-form-dialog__main" onClick={() => answer(true)}>
-            Sí, retirar
-          </button>
-        </>
-      }
-    >
+    <ConfirmDialog title="Retirar puja" cancelLabel="No" confirmLabel="Sí, retirar" onAnswer={answer}>
       <p className="q-form-dialog__text">¿Seguro que quieres retirar tu puja de esta carga?</p>
-    </FormDialog>
+    </ConfirmDialog>
   ));
   if (yes !== true) return;
   let withdrawn = false;

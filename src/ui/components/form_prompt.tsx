@@ -152,3 +152,36 @@ export function FormDialog({ title, onDismiss, children, actions }: FormDialogPr
     document.body,
   );
 }
+
+export interface ConfirmDialogProps {
+  title: string;
+  cancelLabel: string;
+  confirmLabel: ReactNode;
+  /** Added to the confirming button, e.g. for a destructive colour. */
+  confirmClassName?: string;
+  /** True for the confirming button; false for the other, a tap outside, Escape or back. */
+  onAnswer: (yes: boolean) => void;
+  children: ReactNode;
+}
+
+/** A yes-or-no question; anything but the confirming button answers no. */
+export function ConfirmDialog({ title, cancelLabel, confirmLabel, confirmClassName, onAnswer, children }: ConfirmDialogProps) {
+  return (
+    <FormDialog
+      title={title}
+      onDismiss={() => onAnswer(false)}
+      actions={
+        <>
+          <button type="button" className="q-btn q-btn--text" onClick={() => onAnswer(false)}>
+            {cancelLabel}
+          </button>
+          <button type="button" className={`q-btn q-btn--filled q-form-dialog__main ${confirmClassName ?? ''}`.trim()} onClick={() => onAnswer(true)}>
+            {confirmLabel}
+          </button>
+        </>
+      }
+    >
+      {children}
+    </FormDialog>
+  );
+}
