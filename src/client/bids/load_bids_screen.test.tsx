@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/api/client';
 import { API_BASE_URL } from '../../core/config';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { pullDown } from '../../ui/components/pull_to_refresh_testing';
 import { renderOver } from '../../ui/screens/account_testing';
 import { readLoadBid } from './bids_state';
 import { BIDS_REFRESH_MS, LoadBidsScreen, bidCardLines } from './load_bids_screen';
@@ -87,6 +88,19 @@ describe('LoadBidsScreen', () => {
     await answer('GET', 500, { error: 'caído' });
     expect(screen.getByRole('listitem', { name: 'Pedro Rey' })).toBeInTheDocument();
     expect(document.querySelector('.q-snackbar')).toBeNull();
+  });
+
+  it('a pull reads the bids once at a time, with its indicator', async () => {
+    openBids();
+    await bidsReply([pedro]);
+    const list = document.querySelector('.q-load-bids__list')!;
+    pullDown(list);
+    pullDown(list);
+    expect(screen.getByRole('status', { name: 'Actualizando pujas' })).toBeInTheDocument();
+    expect(sent('GET')).toHaveLength(2);
+    await bidsReply([pedro, mario]);
+    expect(screen.getByRole('listitem', { name: 'Mario Díaz' })).toBeInTheDocument();
+    expect(screen.queryByRole('status', { name: 'Actualizando pujas' })).toBeNull();
   });
 
   it('cancelling the confirmation sends nothing; accepting posts {} to the carrier’s path and closes once answered', async () => {

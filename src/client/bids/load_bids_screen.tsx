@@ -1,5 +1,5 @@
 import { CircleCheck, Clock, MessageCircle, Star, User } from 'lucide-react';
-import { useMemo, useRef, useState, type PointerEvent } from 'react';
+import { useMemo } from 'react';
 import { failureMessage, type ApiClient } from '../../core/api/client';
 import { acceptLoadBid } from '../../core/api/live';
 import { runScreenLoad, type ClientScreen } from '../../core/screen_handle';
@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { formatCount, IdleSleepAnimation } from '../../ui/brand/animations';
 import { AppBar } from '../../ui/components/app_bar';
 import { FormDialog, usePrompt, type Prompt } from '../../ui/components/form_prompt';
+import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../../ui/nav';
@@ -15,7 +16,6 @@ import { bidPriceText, readLoadBid, reloadLoadBids, type LoadBid, type LoadBidsS
 import './bids.css';
 
 export const BIDS_REFRESH_MS = 5000;
-const PULL_TO_REFRESH_PX = 64;
 
 export interface LoadBidsScreenState extends LoadBidsState {
   /** An acceptance is in flight: no card offers another action meanwhile. */
@@ -165,40 +165,6 @@ function BidCard({ bid, deliveryEstado, accepting, ctx }: { bid: LoadBid; delive
   );
 }
 
-/** Pulling the list down from its top runs `refresh`; the green ring shows while it runs. */
-function usePullToRefresh(refresh: () => Promise<void>, isMounted: () => boolean) {
-  const [refreshing, setRefreshing] = useState(false);
-  const [pulled, setPulled] = useState(0);
-  const start = useRef<number | null>(null);
-  const handlers = {
-    onPointerDown: (e: PointerEvent<HTMLElement>) => {
-      start.current = e.currentTarget.scrollTop === 0 ? e.clientY : null;
-    },
-    onPointerMove: (e: PointerEvent<HTMLElement>) => {
-      if (start.current !== null) setPulled(Math.max(0, Math.min(e.clientY - start.current, PULL_TO_REFRESH_PX * 1.5)));
-    },
-    onPointerUp: () => end(),
-    onPointerCancel: () => end(),
-  };
-  const end = () => {
-    if (start.current !== null && pulled >= PULL_TO_REFRESH_PX && !refreshing) {
-      setRefreshing(true);
-      void refresh().finally(() => {
-        if (isMounted()) setRefreshing(false);
-      });
-    }
-    start.current = null;
-    setPulled(0);
-  };
-  const indicator =
-    refreshing || pulled > 0 ? (
-      <div className="q-load-bids__refresh" style={{ opacity: refreshing ? 1 : pulled / PULL_TO_REFRESH_PX }}>
-        <span className="q-load-bids__spinner" role="progressbar" aria-label="Actualizando pujas" data-spinning={refreshing || undefined} />
-      </div>
-    ) : null;
-  return { handlers, indicator };
-}
-
 /** The carriers' bids on a national load: accept one, or talk with its carrier. */
 export function LoadBidsScreen({ deliveryId }: { deliveryId: string }) {
   const api = useApiClient();
@@ -212,7 +178,6 @@ export function LoadBidsScreen({ deliveryId }: { deliveryId: string }) {
   );
   // the poll keeps running under a negotiation pushed over this screen
   usePeriodic(() => fetchLoadBids(ctx), BIDS_REFRESH_MS, { runFirst: true });
-  const pull = usePullToRefresh(() => fetchLoadBids(ctx), screen.isMounted);
   const bids = state.bids.map(readLoadBid);
 
   return (
@@ -227,8 +192,7 @@ export function LoadBidsScreen({ deliveryId }: { deliveryId: string }) {
           <IdleSleepAnimation title="Aún no hay pujas" subtitle="Los transportistas te enviarán su precio" />
         </div>
       ) : (
-        <div className="q-load-bids__list" {...pull.handlers}>
-          {pull.indicator}
+        <PullToRefresh className="q-load-bids__list" label="Actualizando pujas" onRefresh={() => fetchLoadBids(ctx)}>
           {state.estado === 'asignado' && (
             <p className="q-load-bids__note">
               <CircleCheck size={20} aria-hidden="true" />
@@ -240,7 +204,7 @@ export function LoadBidsScreen({ deliveryId }: { deliveryId: string }) {
               <BidCard key={bid.courierId} bid={bid} deliveryEstado={state.estado} accepting={state.accepting} ctx={ctx} />
             ))}
           </ul>
-        </div>
+        </PullToRefresh>
       )}
       {prompt.node}
     </div>

@@ -3,6 +3,7 @@ import { apiPath, serveRepliesByPath, type PathReply } from '../../core/api/api_
 import { MSG_CONNECT, type JsonObject } from '../../core/api/client';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { pullDown } from '../../ui/components/pull_to_refresh_testing';
 import { renderScreen } from '../../ui/screens/account_testing';
 import { ClientShellScreen } from '../shell/client_shell';
 import { ClientOrdersScreen, deliveryStatusChip, formatOrderDate } from './client_orders_screen';
@@ -162,6 +163,21 @@ describe('loading the orders tab', () => {
     replies['/v1/deliveries?limit=45&offset=0'] = page(0, 45, false);
     await advance(10_000);
     expect(asked()[3]).toBe('/v1/deliveries?limit=45&offset=0');
+  });
+
+  it('a pull from the top reloads the tab once at a time, with its indicator, holding the move from the browser', async () => {
+    replies['/v1/deliveries?limit=15&offset=0'] = page(0, 2, false);
+    openTab();
+    await vi.waitFor(() => expect(ownCards()).toHaveLength(2));
+    replies['/v1/deliveries?limit=15&offset=0'] = wait;
+    const list = document.querySelector('.q-orders')!;
+    expect(pullDown(list).defaultPrevented).toBe(true);
+    pullDown(list);
+    expect(screen.getByRole('status', { name: 'Actualizando pedidos' })).toBeInTheDocument();
+    expect(asked()).toHaveLength(2);
+    act(() => fakes.http.pending().find((e) => apiPath(e).startsWith('/v1/deliveries?'))!.respond(200, page(0, 3, false)));
+    await vi.waitFor(() => expect(ownCards()).toHaveLength(3));
+    await vi.waitFor(() => expect(screen.queryByRole('status', { name: 'Actualizando pedidos' })).toBeNull());
   });
 
   it('a change of filter while a quiet refresh of "Todos" waits lists only the new filter', async () => {

@@ -6,6 +6,7 @@ import type { DeliveryRecord } from '../../core/records/delivery';
 import { clockText, twoDigits } from '../../core/day_time_text';
 import { EntranceAnimation, IdleSleepAnimation, ShimmerBox, formatCount } from '../../ui/brand';
 import { usePrompt } from '../../ui/components/form_prompt';
+import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import { useShowMessage } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
@@ -18,7 +19,6 @@ import {
   selectOrdersFilter,
   type ClientOrdersState,
 } from './orders_state';
-import { usePullToRefresh } from './pull_to_refresh';
 import { linkReceivedDelivery, type LinkContext } from './receive_delivery_dialog';
 import {
   ShopOrderSteps,
@@ -202,7 +202,6 @@ export function ClientOrdersScreen() {
   }, [api, screen]);
   // the tab lives as long as the shell, so this runs behind the other tabs too
   usePeriodic(() => refreshOrdersSilently(api, screen), ORDERS_REFRESH_MS);
-  const pull = usePullToRefresh(() => reloadOrders(api, screen), 'Actualizando pedidos');
 
   const openTracking = (record: DeliveryRecord) =>
     void navigator.push(buildAppPageRoute(() => <TrackingScreen deliveryId={record.deliveryId} record={record} justCreated={false} />));
@@ -220,15 +219,15 @@ export function ClientOrdersScreen() {
 
   const view = ownDeliveriesView(state);
   return (
-    <div
+    <PullToRefresh
       className="q-orders"
-      {...pull.handlers}
+      label="Actualizando pedidos"
+      onRefresh={() => reloadOrders(api, screen)}
       onScroll={(e) => {
         const el = e.currentTarget;
         ordersListScrolled(screen, el.scrollHeight - el.clientHeight - el.scrollTop);
       }}
     >
-      {pull.indicator}
       <Entrance rise={22} delay={0}>
         <button type="button" className="q-card q-orders-card q-orders-link" onClick={() => void linkReceivedDelivery(link)}>
           <CardIcon icon={Inbox} tone="orange" />
@@ -320,6 +319,6 @@ export function ClientOrdersScreen() {
         )}
       </section>
       {prompt.node}
-    </div>
+    </PullToRefresh>
   );
 }

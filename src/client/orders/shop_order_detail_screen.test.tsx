@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { apiPath } from '../../core/api/api_testing';
 import type { JsonObject } from '../../core/api/client';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { pullDown } from '../../ui/components/pull_to_refresh_testing';
 import { renderOver } from '../../ui/screens/account_testing';
 import { MSG_REFUSED_DEFAULT, ShopOrderDetailScreen } from './shop_order_detail_screen';
 
@@ -38,8 +39,6 @@ async function open(shown: typeof answer) {
   await advance(0);
   return view;
 }
-// jsdom has no PointerEvent: a mouse event of the pointer's type carries the position
-const pointer = (el: Element, type: string, clientY: number) => fireEvent(el, new MouseEvent(type, { bubbles: true, clientY }));
 const steps = () =>
   within(screen.getByRole('list', { name: 'Estado del pedido' }))
     .getAllByRole('listitem')
@@ -103,9 +102,7 @@ describe('the shop order detail', () => {
     await open(order('entregado'));
     const list = document.querySelector('.q-shop-detail__list')!;
     for (const expected of [2, 3]) {
-      pointer(list, 'pointerdown', 10);
-      pointer(list, 'pointermove', 120);
-      pointer(list, 'pointerup', 120);
+      pullDown(list);
       await advance(0);
       expect(reads()).toBe(expected);
     }

@@ -7,8 +7,8 @@ import { geoPointOf, type GeoPoint } from '../../core/zones';
 import { BaseMap, toLatLng, type MapCamera } from '../../maps/base_map';
 import { formatCount } from '../../ui/brand';
 import { AppBar } from '../../ui/components/app_bar';
+import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
-import { usePullToRefresh } from './pull_to_refresh';
 import {
   ShopOrderSteps,
   isDeliveredStatus,
@@ -160,15 +160,13 @@ export function ShopOrderDetailScreen({ orderId }: { orderId: string }) {
   const [state, screen] = useClientScreen(() => initialShopOrderDetail(orderId));
   const load = useCallback(() => loadShopOrderDetail(api, screen), [api, screen]);
   usePeriodic(load, SHOP_ORDER_REFRESH_MS, { enabled: state.refreshing, runFirst: true });
-  const pull = usePullToRefresh(load, 'Actualizando pedido');
 
   let body;
   if (state.order) {
     body = (
-      <div className="q-shop-detail__list" {...pull.handlers}>
-        {pull.indicator}
+      <PullToRefresh className="q-shop-detail__list" label="Actualizando pedido" onRefresh={load}>
         <OrderContent order={state.order} />
-      </div>
+      </PullToRefresh>
     );
   } else if (state.errorText) {
     body = <p className="q-shop-detail__message">{state.errorText}</p>;

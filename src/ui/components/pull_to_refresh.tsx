@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type UIEventHandler } from 'react';
 import { useLatest } from '../lifetime';
 // the spin is the buttons' own
 import './form_field.css';
@@ -10,20 +10,31 @@ const INDICATOR_REST_PX = 40;
 const MAX_PULL_PX = 96;
 const DAMPING = 0.5;
 
-/** The scroll offset of the box that scrolls the content: the nearest scrolling ancestor, else the page. */
-function scrollTopAbove(el: HTMLElement): number {
-  for (let p = el.parentElement; p; p = p.parentElement) {
+/** The scroll offset of the box that scrolls the content: the box itself or its nearest scrolling ancestor, else the page. */
+function scrollTopOf(el: HTMLElement): number {
+  for (let p: HTMLElement | null = el; p; p = p.parentElement) {
     const overflow = getComputedStyle(p).overflowY;
     if ((overflow === 'auto' || overflow === 'scroll') && p.scrollHeight > p.clientHeight) return p.scrollTop;
   }
   return document.scrollingElement?.scrollTop ?? 0;
 }
 
+export interface PullToRefreshProps {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  /** What the busy indicator is called. */
+  label?: string;
+  /** Classes of the box itself, so that a screen's own scrolling list can be the box. */
+  className?: string;
+  onScroll?: UIEventHandler<HTMLDivElement>;
+}
+
 /**
- * A downward pull from the top of the content runs onRefresh, with its own indicator. The touch
- * moves of the pull are taken from the browser, whose own pull would reload the whole page.
+ * A downward pull from the top of the content runs onRefresh, one run at a time, with its own
+ * indicator. The touch moves of the pull are taken from the browser, whose own pull would reload
+ * the whole page.
  */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+export function PullToRefresh({ onRefresh, children, label = 'Actualizando', className, onScroll }: PullToRefreshProps) {
   const box = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -36,7 +47,7 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
     let busy = false;
     let shown = true;
     const onStart = (e: TouchEvent) => {
-      startY = !busy && e.touches.length === 1 && scrollTopAbove(el) <= 0 ? e.touches[0].clientY : null;
+      startY = !busy && e.touches.length === 1 && scrollTopOf(el) <= 0 ? e.touches[0].clientY : null;
       distance = 0;
     };
     const onMove = (e: TouchEvent) => {
@@ -79,13 +90,13 @@ export function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promis
   const offset = refreshing ? INDICATOR_REST_PX : Math.min(pull, INDICATOR_REST_PX);
   const visible = refreshing || pull > 0;
   return (
-    <div ref={box} className="q-pull-refresh">
+    <div ref={box} className={className ? `q-pull-refresh ${className}` : 'q-pull-refresh'} onScroll={onScroll}>
       {visible && (
         <div
           className={refreshing ? 'q-pull-refresh__indicator q-pull-refresh__indicator--busy' : 'q-pull-refresh__indicator'}
           style={{ transform: `translate(-50%, ${offset}px) rotate(${pull * 4}deg)`, opacity: refreshing ? 1 : Math.min(1, pull / PULL_TRIGGER_PX) }}
           role={refreshing ? 'status' : undefined}
-          aria-label={refreshing ? 'Actualizando' : undefined}
+          aria-label={refreshing ? label : undefined}
         >
           <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden>
             <circle cx={12} cy={12} r={9} fill="none" stroke="currentColor" strokeWidth={2.5} strokeDasharray="42 60" strokeLinecap="round" />

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../../core/api/client';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { pullDown } from '../components/pull_to_refresh_testing';
 import { forgetSession, renderScreen } from './account_testing';
 import { ClientProfileScreen } from './client_profile_screen';
 
@@ -98,12 +99,9 @@ describe('ClientProfileScreen', () => {
     await screen.findByRole('heading', { name: 'ana maría pérez' });
     replies['/v1/client/profile'] = [500, { error: 'caído' }];
     const list = document.querySelector('.q-profile') as HTMLElement;
-    // jsdom has no PointerEvent: mouse events of the pointer types carry the position
-    for (const [type, clientY] of [['pointerdown', 10], ['pointermove', 120], ['pointerup', 120]] as const) {
-      fireEvent(list, new MouseEvent(type, { bubbles: true, clientY }));
-    }
-    expect(screen.getByRole('progressbar', { name: 'Actualizando perfil' })).toBeInTheDocument();
-    await waitFor(() => expect(screen.queryByRole('progressbar')).not.toBeInTheDocument());
+    pullDown(list);
+    expect(screen.getByRole('status', { name: 'Actualizando perfil' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Actualizando perfil' })).not.toBeInTheDocument());
     expect(loads()).toBe(2);
     expect(screen.getByRole('heading', { name: 'ana maría pérez' })).toBeInTheDocument();
   });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import {
   BadgeCheck,
   ChevronRight,
@@ -19,6 +19,7 @@ import { session } from '../../core/session';
 import { LogOutButton } from '../components/log_out_button';
 import { BRAND_GREEN, BRAND_ORANGE, EntranceAnimation, REVIEW_AMBER, formatCount, withOpacity } from '../brand';
 import { initialsOf, PhotoAvatar } from '../components/photo_picker';
+import { PullToRefresh } from '../components/pull_to_refresh';
 import { useShowMessage } from '../components/snack_bar';
 import { useApiClient, useClientScreen } from '../lifetime';
 import { buildAppPageRoute, useNavigator, type NavigatorHandle } from '../nav';
@@ -36,7 +37,6 @@ export function pushScreen(navigator: NavigatorHandle, screen: () => ReactNode):
 }
 
 const MUTED = 'var(--q-muted)';
-const PULL_TO_REFRESH_PX = 64;
 
 /** The tab's state as the loader sees it; closing the tab stops its requests. */
 function useProfileHandle(): [ClientProfileSummaryState, ClientScreen<ClientProfileSummaryState>] {
@@ -113,23 +113,12 @@ export function ClientProfileScreen() {
   const api = useApiClient();
   const showMessage = useShowMessage();
   const [state, screen] = useProfileHandle();
-  const [refreshing, setRefreshing] = useState(false);
-  const [pulled, setPulled] = useState(0);
-  const pullStart = useRef<number | null>(null);
 
   const reload = useCallback(() => loadClientProfileSummary(api, screen), [api, screen]);
 
   useEffect(() => {
     void reload();
   }, [reload]);
-
-  const refresh = () => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void reload().finally(() => {
-      if (screen.isMounted()) setRefreshing(false);
-    });
-  };
 
   const openEditor = async () => {
     const { nombre, telefono, foto } = screen.current();
@@ -154,32 +143,8 @@ export function ClientProfileScreen() {
     { label: 'Acerca de', icon: Info, color: MUTED, onTap: () => void pushScreen(navigator, () => <AboutScreen />) },
   ];
 
-  // Pulling the list down from its top reloads the figures.
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    pullStart.current = e.currentTarget.scrollTop === 0 ? e.clientY : null;
-  };
-  const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (pullStart.current !== null) setPulled(Math.max(0, Math.min(e.clientY - pullStart.current, PULL_TO_REFRESH_PX * 1.5)));
-  };
-  const endPull = () => {
-    if (pullStart.current !== null && pulled >= PULL_TO_REFRESH_PX) refresh();
-    pullStart.current = null;
-    setPulled(0);
-  };
-
   return (
-    <div
-      className="q-profile"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={endPull}
-      onPointerCancel={endPull}
-    >
-      {(refreshing || pulled > 0) && (
-        <div className="q-profile__refresh" style={{ opacity: refreshing ? 1 : pulled / PULL_TO_REFRESH_PX }}>
-          <span className="q-profile__spinner" role="progressbar" aria-label="Actualizando perfil" data-spinning={refreshing || undefined} />
-        </div>
-      )}
+    <PullToRefresh className="q-profile" label="Actualizando perfil" onRefresh={reload}>
       <EntranceAnimation delay={0}>
         <header className="q-profile__header">
           <button type="button" className="q-profile__avatar" onClick={() => void openEditor()}>
@@ -220,6 +185,6 @@ export function ClientProfileScreen() {
           <LogOutButton />
         </div>
       </EntranceAnimation>
-    </div>
+    </PullToRefresh>
   );
 }
