@@ -6,7 +6,7 @@ import { runScreenLoad, type ClientScreen } from '../../core/screen_handle';
 import { platform } from '../../platform';
 import { formatCount, IdleSleepAnimation } from '../../ui/brand/animations';
 import { AppBar } from '../../ui/components/app_bar';
-import { FormDialog, usePrompt, type Prompt } from '../../ui/components/form_prompt';
+import { ConfirmDialog, usePrompt, type Prompt } from '../../ui/components/form_prompt';
 import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
@@ -70,22 +70,9 @@ export function confirmAcceptBid(ctx: LoadBidsContext, bid: LoadBid): Promise<vo
     if (!screen.isMounted() || screen.current().accepting) return;
     const price = bid.precio === null ? '' : formatCount(bid.precio, 0);
     const yes = await ctx.ask<boolean>((answer) => (
-      <FormDialog
-        title="Aceptar puja"
-        onDismiss={() => answer(false)}
-        actions={
-          <>
-            <button type="button" className="q-btn q-btn--text" onClick={() => answer(false)}>
-              Cancelar
-            </button>
-            <button type="button" className="q-btn q-btn--filled q-form-dialog__main" onClick={() => answer(true)}>
-              Aceptar
-            </button>
-          </>
-        }
-      >
+      <ConfirmDialog title="Aceptar puja" cancelLabel="Cancelar" confirmLabel="Aceptar" onAnswer={answer}>
         <p className="q-form-dialog__text q-muted">{`¿Aceptar a ${bid.courierNombre} por ${price} CUP? El resto de pujas quedarán descartadas.`}</p>
-      </FormDialog>
+      </ConfirmDialog>
     ));
     if (yes !== true || !screen.isMounted()) return;
     screen.update((s) => ({ ...s, accepting: true }));
