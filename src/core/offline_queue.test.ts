@@ -330,3 +330,23 @@ describe('restoring', () => {
     expect(stored()).toEqual([]);
   });
 });
+
+describe('two open tabs', () => {
+  it("keep each other's waiting operations in the store, and each removes only what it sent", async () => {
+    const other = await newQueue();
+    try {
+      await queue.enqueueOfflineOp(advance('d1'));
+      await other.enqueueOfflineOp(proof('d2'));
+      await queue.enqueueOfflineOp(advance('d3'));
+      expect(stored().map((op) => op.deliveryId)).toEqual(['d1', 'd2', 'd3']);
+
+      online = true;
+      await queue.flushOfflineOps();
+      expect(stored().map((op) => op.deliveryId)).toEqual(['d2']);
+      await other.flushOfflineOps();
+      expect(stored()).toEqual([]);
+    } finally {
+      other.dispose();
+    }
+  });
+});

@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
-import { getString, type Prefs } from '../platform/prefs';
+import type { PrefValue, Prefs } from '../platform/prefs';
 import { advanceDeliveryRequest, uploadDeliveryProof } from './api/courier';
 import { ApiClient, ApiError, isJsonObject } from './api/client';
 import { FormatError } from './records/json';
@@ -102,6 +102,8 @@ export class OfflineOpsQueue {
   private addedDuringFlush = false;
   private writes: Promise<void> = Promise.resolve();
   private readonly refusals = new WeakMap<OfflineOp, ApiError>();
+  /** Ids of the operations this queue has sent or dropped: only those leave the store. */
+  private readonly ended = new Set<string>();
   private readonly count = new Count();
   readonly pendingCount: CountNotifier = this.count;
 
@@ -119,13 +121,15 @@ export class OfflineOpsQueue {
     if (this.prefs) return;
     try {
       const prefs = platform.prefs;
-      const text = await getString(prefs, OFFLINE_OPS_KEY);
-      // entries found in storage were queued before anything queued in this run
-      const hadUnsaved = this.ops.length > 0;
-      this.ops = [...(text === undefined ? [] : parseStoredOps(text, session.userId)), ...this.ops];
+      // read and written back in one transaction: dropped entries go, new ids survive a restart
+      await prefs.update(OFFLINE_OPS_KEY, (current) => {
+        const text = typeof current === 'string' ? current : undefined;
+        if (text === undefined && this.ops.length === 0) return current;
+        // entries found in storage were queued before anything queued in this run
+        this.ops = [...(text === undefined ? [] : parseStoredOps(text, session.userId)), ...this.ops];
+        return JSON.stringify(this.ops);
+      });
       this.prefs = prefs;
-      // written back at once: dropped entries must go, and new ids must survive a restart
-      if (text !== undefined || hadUnsaved) await this.persist();
     } catch {
       // no preference store: the queue works in memory only
     }
@@ -234,18 +238,49 @@ export class OfflineOpsQueue {
   private remove(op: OfflineOp): Promise<void> {
     const at = this.ops.indexOf(op);
     if (at >= 0) this.ops.splice(at, 1);
+    this.ended.add(op.opId);
     return this.persist();
   }
 
-  /** Writes the whole list; a failed write keeps everything in memory and in the count. Never fails. */
+  /**
+   * Writes this queue's changes; a failed write keeps everything in memory and in the count.
+   * Never fails. Another open tab keeps its own queue under the same key, so each write is one
+   * transaction that adds what this queue holds and removes only what it has ended.
+   */
   private persist(): Promise<void> {
     this.count.publish(this.ops.length);
     const prefs = this.prefs;
     if (!prefs) return Promise.resolve();
     // one write after another, each of the list as it is when the write runs
-    this.writes = this.writes.then(() => prefs.set(OFFLINE_OPS_KEY, JSON.stringify(this.ops)).catch(() => undefined));
+    this.writes = this.writes.then(() =>
+      prefs.update(OFFLINE_OPS_KEY, (current) => JSON.stringify(mergedStoredOps(current, this.ops, this.ended))).then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
     return this.writes;
   }
+}
+
+/** The stored entries without those this queue ended, then this queue's operations not stored yet. */
+function mergedStoredOps(current: PrefValue | undefined, mine: readonly OfflineOp[], ended: ReadonlySet<string>): unknown[] {
+  let stored: unknown[] = [];
+  if (typeof current === 'string') {
+    try {
+      const value: unknown = JSON.parse(current);
+      if (Array.isArray(value)) stored = value;
+    } catch {
+      // an unreadable text holds nothing to keep
+    }
+  }
+  const storedIds = new Set<string>();
+  const kept = stored.filter((entry) => {
+    const id = isJsonObject(entry) && typeof entry.opId === 'string' ? entry.opId : undefined;
+    if (id === undefined) return true;
+    storedIds.add(id);
+    return !ended.has(id);
+  });
+  return [...kept, ...mine.filter((op) => !storedIds.has(op.opId))];
 }
 
 /** A text that is not a JSON list reads as an empty queue. */

@@ -52,6 +52,7 @@ export function memoryPrefs(initial: Record<string, PrefValue> = {}): MemoryPref
       return [...values.keys()];
     },
     async update(key, change) {
+      check(p.failReads, key, 'read');
       check(p.failWrites, key, 'write');
       const next = change(values.get(key));
       if (next === undefined) values.delete(key);

@@ -180,10 +180,10 @@ describe('the steps', () => {
     await offlineOpsQueue().restoreOfflineOps();
     await openScreen();
     let release = () => {};
-    const set = fakes.prefs.set.bind(fakes.prefs);
+    const update = fakes.prefs.update.bind(fakes.prefs);
     // the queue's write waits until released; every other write goes through
-    fakes.prefs.set = (k, v) =>
-      k === 'offline_ops' ? new Promise((resolve) => (release = () => void set(k, v).then(resolve))) : set(k, v);
+    fakes.prefs.update = (k, change) =>
+      k === 'offline_ops' ? new Promise((resolve) => (release = () => void update(k, change).then(resolve))) : update(k, change);
     await press(/Voy a recoger/);
     expect(button(/Voy a recoger/)).toBeInTheDocument();
     release();
