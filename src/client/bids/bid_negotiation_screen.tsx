@@ -194,7 +194,6 @@ export function BidNegotiationScreen({ deliveryId, courierId, courierName }: Bid
         <div className="q-negotiation__composer">
           <MessageComposer
             className="q-negotiation__message"
-            sendClassName="q-negotiation__send"
             value={state.draft}
             onChange={(draft) => screen.update((s) => ({ ...s, draft }))}
             onSend={() => void sendBidMessage(ctx)}

@@ -147,7 +147,6 @@ export function DeliveryChatScreen({ deliveryId, courierSide, peerLabel }: Deliv
       )}
       <MessageComposer
         className="q-chat__input"
-        sendClassName="q-chat__send"
         value={state.draft}
         onChange={(draft) => screen.update((s) => ({ ...s, draft }))}
         onSend={() => sendChatMessage(api, screen, deliveryId, courierSide, showMessage)}

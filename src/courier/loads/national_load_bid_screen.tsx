@@ -256,7 +256,6 @@ function BidPanel({ ctx, state }: { ctx: NationalLoadBidContext; state: National
   return (
     <MessageComposer
       className="q-load-bid__panel q-load-bid__composer"
-      sendClassName="q-load-bid__send"
       value={state.draft}
       onChange={(draft) => ctx.screen.update((s) => ({ ...s, draft }))}
       onSend={() => void sendMessageToClient(ctx)}

@@ -1,9 +1,10 @@
 import { Send } from 'lucide-react';
 import type { ReactNode } from 'react';
+import './message_composer.css';
 
 export interface MessageComposerProps {
+  /** Where the row sits on its screen; the field and the button look alike everywhere. */
   className: string;
-  sendClassName: string;
   value: string;
   onChange: (text: string) => void;
   /** The keyboard's send key and the button both send. */
@@ -15,7 +16,7 @@ export interface MessageComposerProps {
 }
 
 /** A one-line message field with its send button, as the chat and both sides of a bid use it. */
-export function MessageComposer({ className, sendClassName, value, onChange, onSend, placeholder, busy, children }: MessageComposerProps) {
+export function MessageComposer({ className, value, onChange, onSend, placeholder, busy, children }: MessageComposerProps) {
   return (
     <form
       className={className}
@@ -25,6 +26,7 @@ export function MessageComposer({ className, sendClassName, value, onChange, onS
       }}
     >
       <input
+        className="q-composer__field"
         type="text"
         value={value}
         onChange={(e) => onChange(e.target.value)}
@@ -34,7 +36,7 @@ export function MessageComposer({ className, sendClassName, value, onChange, onS
         autoComplete="off"
       />
       {children}
-      <button type="submit" className={sendClassName} aria-label="Enviar" disabled={busy}>
+      <button type="submit" className="q-composer__send" aria-label="Enviar" disabled={busy}>
         <Send size={18} aria-hidden />
       </button>
     </form>
