@@ -47,9 +47,9 @@ export function ClientShellScreen({ initialTab }: { initialTab: number }) {
   };
 
   return (
-    <div className="q-client-shell">
-      <header className="q-appbar q-client-shell__bar">
-        <span className="q-client-shell__logo" aria-hidden="true">
+    <div className="q-tab-shell q-client-shell">
+      <header className="q-appbar q-tab-shell__bar q-client-shell__bar">
+        <span className="q-tab-shell__logo" aria-hidden="true">
           <BrandLogo size={32} />
         </span>
         <h1>Quenaro</h1>
@@ -57,7 +57,7 @@ export function ClientShellScreen({ initialTab }: { initialTab: number }) {
           <Bell size={22} aria-hidden />
         </button>
       </header>
-      <main className="q-client-shell__body">
+      <main className="q-tab-shell__body">
         <BatteryOptimizationBanner />
         <FadingTabStack index={selected} duration={TAB_SWITCH_MS}>
           {[<ClientHomeTab key="home" />, <ClientOrdersScreen key="orders" />, <ClientProfileScreen key="profile" />]}

@@ -204,14 +204,14 @@ export function CourierHomeScreen() {
   const selected = state.selectedTab;
 
   return (
-    <div className="q-courier-shell">
-      <header className="q-appbar q-courier-shell__bar">
-        <span className="q-courier-shell__logo">
+    <div className="q-tab-shell q-courier-shell">
+      <header className="q-appbar q-tab-shell__bar">
+        <span className="q-tab-shell__logo">
           <BrandLogo size={32} sharedTag="brand-logo" />
         </span>
         <h1>{TABS[selected].title}</h1>
       </header>
-      <main className="q-courier-shell__body">
+      <main className="q-tab-shell__body">
         <BatteryOptimizationBanner />
         <FadingTabStack index={selected} duration={TAB_SWITCH_MS}>
           {[

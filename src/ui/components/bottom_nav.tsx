@@ -1,4 +1,5 @@
 import type { LucideIcon } from 'lucide-react';
+import './bottom_nav.css';
 
 export interface BottomNavTab {
   readonly label: string;
