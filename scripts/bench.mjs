@@ -1,7 +1,8 @@
 // npm run bench: builds the app, prints the gzip size of what the first screen loads, and for a
 // first start and a stored client's and courier's session the time from navigation to the first
-// screen drawn in headless Chromium with 4x CPU throttling, its ratio to the first paint, and
-// the start-up steps' times as the app marks them ("startup:<step>" performance measures).
+// screen drawn in headless Chromium with 4x CPU throttling, its ratio to the floor (a bare React
+// root built and loaded the same way), and the start-up steps' times as the app marks them
+// ("startup:<step>" performance measures).
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -10,12 +11,13 @@ import { tsImport } from 'tsx/esm/api';
 import settings from './browser_settings.json' with { type: 'json' };
 import { benchMaps } from './bench_maps.mjs';
 import { findChromium } from './find_chromium.mjs';
-import { ROOT, buildApp, freePort, startLocalService, startPreview, stopAll } from './processes.mjs';
+import { ROOT, bin, buildApp, freePort, run, startLocalService, startPreview, startServing, stopAll } from './processes.mjs';
 
-const JS_BUDGET_BYTES = 120 * 1024;
+const JS_BUDGET_BYTES = 100 * 1024;
 const RUNS = 5;
-// The first screen drawn within this many times the first paint of the same load.
-const RATIO_GOAL = 4;
+// Each first screen drawn within this many times the floor's drawn time.
+const FLOOR_RATIO_GOAL = 2;
+const FLOOR_CONFIG = 'scripts/bench_floor/vite.config.ts';
 const DRAWN_SIGNAL = 'bench:first-screen-drawn';
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -37,6 +39,7 @@ function firstScreenAssets(html) {
 // One folder per run: two runs at once must not serve each other's build.
 const OUT_DIR = `.bench/app-${process.pid}`;
 const DIST = join(ROOT, OUT_DIR);
+const FLOOR_DIST = join(ROOT, `.bench/floor-${process.pid}`);
 const gzipSize = (path) => gzipSync(readFileSync(join(DIST, path.replace(/^\//, ''))), { level: 9 }).length;
 
 function sizes() {
@@ -59,18 +62,29 @@ function sizes() {
  * The first screens measured: a first start, and a stored client's and courier's session (seeded
  * as the browser tests seed it). `text` is what the drawn screen shows; `chunk` names its code.
  */
-function firstScreenCases(accounts) {
+function firstScreenCases(accounts, appUrl, floorUrl) {
   const client = accounts.find((a) => a.role === 'cliente');
   const courier = accounts.find((a) => a.role === 'repartidor');
   return [
-    { name: 'onboarding (first start)', text: 'Saltar', chunk: 'onboarding_screen' },
-    { name: 'stored client', text: 'Inicio', chunk: 'client_shell', account: client },
-    { name: 'stored courier', text: 'Cargas nacionales (pujar)', chunk: 'courier_home', account: courier },
+    { name: 'floor (bare React root, one word)', url: floorUrl, text: 'Listo', floor: true },
+    { name: 'onboarding (first start)', url: appUrl, text: 'Saltar', chunk: 'onboarding_screen' },
+    { name: 'stored client', url: appUrl, text: 'Inicio', chunk: 'client_shell', account: client },
+    { name: 'stored courier', url: appUrl, text: 'Cargas nacionales (pujar)', chunk: 'courier_home', account: courier },
   ];
 }
 
+/** The floor: the same Vite, React and plugin build a root that draws one word. */
+async function buildFloor() {
+  return run(bin('vite'), ['build', '--config', FLOOR_CONFIG, '--outDir', FLOOR_DIST, '--emptyOutDir', '--logLevel', 'warn']);
+}
+
+function startFloorPreview(port) {
+  const args = ['preview', '--config', FLOOR_CONFIG, '--outDir', FLOOR_DIST, '--port', String(port), '--strictPort'];
+  return startServing('floor preview', bin('vite'), args, `http://127.0.0.1:${port}/`, { quiet: true });
+}
+
 /** One load of the app with an empty cache: its paint, drawn and start-up step times, ms from navigation. */
-async function measureLoad(browser, appUrl, seedSignedIn, kase) {
+async function measureLoad(browser, seedSignedIn, kase) {
   // Playwright's page counts as tapped, so a permission request would be answered by headless
   // Chromium's slow refusal; an answered permission measures the app.
   const context = await browser.newContext({ viewport: settings.viewport, permissions: ['notifications'] });
@@ -106,7 +120,7 @@ async function measureLoad(browser, appUrl, seedSignedIn, kase) {
     );
     const fromSeed = requested.length;
     const drawnSignal = page.waitForEvent('console', { predicate: (m) => m.text() === DRAWN_SIGNAL, timeout: 30000 });
-    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.goto(kase.url, { waitUntil: 'commit' });
     await drawnSignal;
     // The paint entry is reported a little after its frame is presented.
     const at = await page.waitForFunction(
@@ -121,7 +135,7 @@ async function measureLoad(browser, appUrl, seedSignedIn, kase) {
     );
     const { drawn, fcp } = await at.jsonValue();
     // the steps left for after the first screen end soon after it; the last one is the hand-over
-    await page.waitForFunction(() => performance.getEntriesByName('startup:background-handover').length > 0, null, { timeout: 5000 }).catch(() => {});
+    if (!kase.floor) await page.waitForFunction(() => performance.getEntriesByName('startup:background-handover').length > 0, null, { timeout: 5000 }).catch(() => {});
     const { steps, chunk } = await page.evaluate((chunkName) => {
       const steps = performance
         .getEntriesByType('measure')
@@ -137,14 +151,13 @@ async function measureLoad(browser, appUrl, seedSignedIn, kase) {
   }
 }
 
-async function firstScreenTimes(chromiumPath, appUrl, cases, seedSignedIn) {
+async function firstScreenTimes(chromiumPath, cases, seedSignedIn) {
   const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: settings.args });
   try {
-    const results = [];
-    for (const kase of cases) {
-      const runs = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await measureLoad(browser, appUrl, seedSignedIn, kase));
-      results.push({ kase, runs });
+    // round by round, so a busy spell of the machine weighs on the floor as on the screens
+    const results = cases.map((kase) => ({ kase, runs: [] }));
+    for (let i = 0; i < RUNS; i++) {
+      for (const result of results) result.runs.push(await measureLoad(browser, seedSignedIn, result.kase));
     }
     return results;
   } finally {
@@ -179,13 +192,15 @@ const webPort = await freePort();
 const apiUrl = `http://127.0.0.1:${apiPort}`;
 const appUrl = `http://127.0.0.1:${webPort}`;
 const procs = [];
+const floorPort = await freePort();
 const finish = async (code) => {
   await stopAll(procs);
   rmSync(DIST, { recursive: true, force: true });
+  rmSync(FLOOR_DIST, { recursive: true, force: true });
   process.exit(code);
 };
 
-const buildCode = await buildApp(OUT_DIR, apiUrl);
+const buildCode = (await buildApp(OUT_DIR, apiUrl)) || (await buildFloor());
 if (buildCode !== 0) await finish(buildCode);
 
 // The browser tests' own seeding, so a stored session here is stored exactly as there.
@@ -197,7 +212,9 @@ let results;
 try {
   procs.push(await startLocalService(apiPort, { quiet: true }));
   procs.push(await startPreview(webPort, OUT_DIR, { quiet: true }));
-  results = await firstScreenTimes(chromiumPath, `${appUrl}/`, firstScreenCases(DEMO_ACCOUNTS), seedSignedIn);
+  procs.push(await startFloorPreview(floorPort));
+  const cases = firstScreenCases(DEMO_ACCOUNTS, `${appUrl}/`, `http://127.0.0.1:${floorPort}/`);
+  results = await firstScreenTimes(chromiumPath, cases, seedSignedIn);
 } catch (error) {
   console.error(error.message);
   await finish(1);
@@ -207,20 +224,28 @@ const within = totals.js <= JS_BUDGET_BYTES;
 console.log(`  JavaScript total: ${kb(totals.js)} (budget ${kb(JS_BUDGET_BYTES)}: ${within ? 'within' : 'OVER'})`);
 console.log(`  CSS total:        ${kb(totals.css)}`);
 console.log(`  Map library in the first screen: ${totals.mapLibrary ? 'YES (it must load on demand)' : 'no'}`);
-const fetched = results[0].runs[0].fetched;
+const [floor, ...screens] = results;
+const fetched = screens[0].runs[0].fetched;
 const fetchedJs = fetched.filter((p) => p.endsWith('.js')).reduce((sum, p) => sum + gzipSize(p), 0);
 const fetchedCss = fetched.filter((p) => p.endsWith('.css')).reduce((sum, p) => sum + gzipSize(p), 0);
 console.log(`  Fetched before the first screen (first start), lazy chunks included: JS ${kb(fetchedJs)}, CSS ${kb(fetchedCss)}`);
 
 console.log(`\nFirst screen drawn, 4x CPU throttling, median of ${RUNS} (ms from navigation):`);
-for (const { kase, runs } of results) {
+const floorDrawn = median(floor.runs.map((r) => r.drawn));
+console.log(`\n  ${floor.kase.name}: drawn ${ms(floorDrawn)}`);
+console.log(`    runs: drawn ${floor.runs.map((r) => Math.round(r.drawn)).join(', ')} ms`);
+const ratioRows = [];
+for (const { kase, runs } of screens) {
   const drawn = runs.map((r) => r.drawn);
-  const ratios = runs.map((r) => r.drawn / r.fcp);
-  console.log(`\n  ${kase.name}: drawn ${ms(median(drawn))}, first contentful paint ${ms(median(runs.map((r) => r.fcp)))}, drawn / first paint ${median(ratios).toFixed(1)} (goal at most ${RATIO_GOAL})`);
-  console.log(`    runs: drawn ${drawn.map(Math.round).join(', ')} ms; ratios ${ratios.map((r) => r.toFixed(1)).join(', ')}`);
+  const overFloor = median(drawn) / floorDrawn;
+  ratioRows.push(`  ${kase.name.padEnd(26)} ${overFloor.toFixed(2)} × the floor`);
+  console.log(`\n  ${kase.name}: drawn ${ms(median(drawn))} = ${overFloor.toFixed(2)} × the floor (goal at most ${FLOOR_RATIO_GOAL}); first contentful paint ${ms(median(runs.map((r) => r.fcp)))}`);
+  console.log(`    runs: drawn ${drawn.map(Math.round).join(', ')} ms`);
   console.log('    start-up steps, median start → end:');
   printSteps(runs);
 }
+console.log(`\nDrawn over the floor's ${ms(floorDrawn)} (goal at most ${FLOOR_RATIO_GOAL}):`);
+for (const row of ratioRows) console.log(row);
 console.log('');
 await benchMaps(chromiumPath, apiUrl);
 await finish(within && !totals.mapLibrary ? 0 : 1);
