@@ -6,7 +6,7 @@ const DAY_MS = 86_400_000;
 export const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "HH:MM". */
-export const clockText = (at: Date) => `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
+export const formatClockTime = (at: Date) => `${twoDigits(at.getHours())}:${twoDigits(at.getMinutes())}`;
 
 // a calendar date as a day count: local midnights can lie 23 or 25 hours apart
 const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / DAY_MS;
@@ -17,7 +17,7 @@ const dayNumber = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDate
  */
 export function dayAndTimeText(at: Date, now: Date, words: { readonly today: string; readonly tomorrow: string }): string {
   const days = dayNumber(at) - dayNumber(now);
-  if (days === 0) return `${words.today} ${clockText(at)}`;
-  if (days === 1) return `${words.tomorrow} ${clockText(at)}`;
-  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)} ${clockText(at)}`;
+  if (days === 0) return `${words.today} ${formatClockTime(at)}`;
+  if (days === 1) return `${words.tomorrow} ${formatClockTime(at)}`;
+  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)} ${formatClockTime(at)}`;
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The background worker has no window: this file runs without one.
 import { forgetSeenItems } from '../core/seen_items';
-import { clockText } from '../core/day_time_text';
+import { formatClockTime } from '../core/day_time_text';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../platform/testing';
 import {
   formatShortDateTime,
@@ -80,7 +80,7 @@ describe('notificationIdFor', () => {
 
 it('writes times in local time: 09:05 and 5/3 9:05', () => {
   const at = new Date(2025, 2, 5, 9, 5);
-  expect([clockText(at), formatShortDateTime(at)]).toEqual(['09:05', '5/3 9:05']);
+  expect([formatClockTime(at), formatShortDateTime(at)]).toEqual(['09:05', '5/3 9:05']);
   expect(formatShortDateTime(new Date(2025, 11, 24, 18, 30))).toBe('24/12 18:30');
 });
 

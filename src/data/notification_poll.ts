@@ -6,7 +6,7 @@ import { isJsonObject, readJsonObject, type JsonObject } from '../core/api/clien
 import { isSecureSettingUrl } from '../core/config';
 import { invokeNotificationShow, type LocalNotification } from '../core/notif_channel';
 import { isFinishedStatus } from '../core/records/delivery';
-import { clockText, twoDigits } from '../core/day_time_text';
+import { formatClockTime, twoDigits } from '../core/day_time_text';
 import { parseIsoDateTime } from '../core/records/json';
 import { loadSeenSets, saveSeenSets, seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from '../core/seen_items';
 import { endSharedDelivery, readNotificationSwitches, readServiceSetting } from '../core/service_settings';
@@ -250,7 +250,7 @@ export async function checkScheduledReminders(run: PollRun, delivery: JsonObject
     const n = Math.max(1, minutes);
     await notifyOnce(run, `notif_recordatorio_pronto_${id}`, {
       id: notificationIdFor('recordatorio_pronto', id),
-      title: `Tu pedido reservado es a las ${clockText(when)}`,
+      title: `Tu pedido reservado es a las ${formatClockTime(when)}`,
       body: municipality ? `Recogida en ${municipality} · empieza en unos ${n} min.` : `Prepárate: empieza en unos ${n} min.`,
       payload,
     });

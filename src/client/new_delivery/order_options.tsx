@@ -20,7 +20,7 @@ import {
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import type { CargoType, FormStop, ShippingPayer } from '../../core/api/quotes';
-import { clockText, twoDigits } from '../../core/day_time_text';
+import { formatClockTime, twoDigits } from '../../core/day_time_text';
 import { DEFAULT_POINT, municipalitiesOf, municipalityCoordinates } from '../../core/zones';
 import { formFieldLabel, TextField } from '../../ui/components/form_field';
 import { FormDialog, FormSheet } from '../../ui/components/form_prompt';
@@ -65,7 +65,7 @@ export function canOfferSaveAddress(form: Pick<NewDeliveryFormState, 'entrega' |
 
 /** "05/01/2026 · 09:00", in local time. */
 export function formatScheduleTime(at: Date): string {
-  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()} · ${clockText(at)}`;
+  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)}/${at.getFullYear()} · ${formatClockTime(at)}`;
 }
 
 /** A local day as a date input writes it, "2026-01-05". */

@@ -3,7 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { DeliveryFilter } from '../../core/api/client_deliveries';
 import type { ShopOrder } from '../../core/api/shop_orders';
 import type { DeliveryRecord } from '../../core/records/delivery';
-import { clockText, twoDigits } from '../../core/day_time_text';
+import { formatClockTime, twoDigits } from '../../core/day_time_text';
 import { EntranceAnimation, IdleSleepAnimation, ShimmerBox, formatCount } from '../../ui/brand';
 import { usePrompt } from '../../ui/components/form_prompt';
 import { PullToRefresh } from '../../ui/components/pull_to_refresh';
@@ -65,7 +65,7 @@ const calendarDay = (d: Date) => Date.UTC(d.getFullYear(), d.getMonth(), d.getDa
 
 /** "hoy 09:05", "ayer 23:05", or "dd/mm/yyyy hh:mm" for other days, the future included; local time. */
 export function formatOrderDate(time: Date, now: Date = new Date()): string {
-  const clock = clockText(time);
+  const clock = formatClockTime(time);
   const days = Math.round((calendarDay(now) - calendarDay(time)) / DAY_MS);
   if (days === 0) return `hoy ${clock}`;
   if (days === 1) return `ayer ${clock}`;

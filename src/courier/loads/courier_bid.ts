@@ -1,6 +1,6 @@
 // The courier's bid on a national load as both his screens read it, and the load's summary lines.
 import type { JsonObject } from '../../core/api/client';
-import { clockText, twoDigits } from '../../core/day_time_text';
+import { formatClockTime, twoDigits } from '../../core/day_time_text';
 import type { DeliveryRecord } from '../../core/records/delivery';
 import { formatCount } from '../../ui/brand/animations';
 import { readBidThread, type BidThreadEntry } from '../../ui/components/bid_thread';
@@ -44,7 +44,7 @@ export const cupText = (amount: number | null) => `${amount === null ? '—' : f
 
 /** "05/03 09:07": day/month hour:minute in local time, every part two digits. */
 export function formatLoadDate(at: Date): string {
-  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)} ${clockText(at)}`;
+  return `${twoDigits(at.getDate())}/${twoDigits(at.getMonth() + 1)} ${formatClockTime(at)}`;
 }
 
 /** "733 km", or "— km" without a distance. */
