@@ -4,14 +4,8 @@ import { isValidNotificationPayload } from '../platform/notif_channel';
 import { session } from '../core/session';
 import { appState, type AppState } from '../ui/app_state';
 import { buildStandardPageRoute } from '../ui/nav';
+import { afterNextFrame } from '../ui/next_frame';
 import { ROUTE_TABLE } from './routes';
-
-// After the next frame has been drawn: a navigation under way, or the navigator being
-// built during start-up, has settled by then.
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 16);
-}
 
 /** A payload from outside the app: a non-empty text of a known kind with a safe id. */
 export function isAcceptablePayload(payload: unknown): payload is string {
@@ -20,6 +14,7 @@ export function isAcceptablePayload(payload: unknown): payload is string {
 
 /** The handler of tapped notifications: routes the payload after the next frame. */
 export function handleNotificationPayload(payload: string, state: AppState = appState): void {
+  // after the next frame: a navigation under way, or the navigator being built during start-up, has settled
   afterNextFrame(() => {
     routeNotificationPayload(state, payload).catch(() => {
       // a screen that failed to load opens nothing

@@ -4,21 +4,12 @@ import '../core/theme.css';
 import { session } from '../core/session';
 import { AppRoot, firstScreenFor, loadFirstScreen } from './root';
 import './routes';
+import { afterNextFrame } from '../ui/next_frame';
 import { afterFirstScreen, main } from './startup';
 
 /** Runs `then` once, after the frame that first draws its children. */
 function AfterFirstFrame({ children, then }: { children: ReactNode; then: () => void }) {
-  useEffect(() => {
-    // a frame callback runs before its paint; the task after it comes once the frame is drawn
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(then, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [then]);
+  useEffect(() => afterNextFrame(then), [then]);
   return children;
 }
 

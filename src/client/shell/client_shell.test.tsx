@@ -22,10 +22,12 @@ describe('ClientShellScreen', () => {
     expect(screen.getByRole('heading', { name: 'Quenaro' })).toBeInTheDocument();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Inicio', 'Pedidos', 'Perfil']);
     expect(selectedTab()).toBe('Pedidos');
+    // the shown tab comes first; the hidden ones are built right after its first frame
+    await screen.findByText('Mis pedidos');
     expect(shown('Mis pedidos')).toBe(true);
+    const greeting = await screen.findByText('Hola, Ana');
     expect(shown('Hola, Ana')).toBe(false);
 
-    const greeting = screen.getByText('Hola, Ana');
     fireEvent.click(tab('Inicio'));
     expect(selectedTab()).toBe('Inicio');
     expect(shown('Hola, Ana')).toBe(true);

@@ -5,13 +5,13 @@ import { onRoleHomeShown } from '../../ui/app_state';
 import { BrandLogo, FadingTabStack } from '../../ui/brand';
 import { useMounted } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
-import { ClientOrdersScreen } from '../orders/client_orders_screen';
 import { BottomNavBar } from '../../ui/components/bottom_nav';
 import { BatteryOptimizationBanner } from '../../data/permission_prompts';
 import { ClientHomeTab } from './client_home_tab';
 import './client_shell.css';
 
-// the profile and settings, with the screens they open, stay out of the first screen's code
+// the hidden tabs, the settings and the screens they open stay out of the first screen's code
+const ClientOrdersScreen = lazyScreen(() => import('../orders/client_orders_screen').then((m) => m.ClientOrdersScreen));
 const ClientProfileScreen = lazyScreen(() => import('../../ui/screens/client_profile_screen').then((m) => m.ClientProfileScreen));
 const SettingsScreen = lazyScreen(() => import('../../ui/screens/settings_screen').then((m) => m.SettingsScreen));
 

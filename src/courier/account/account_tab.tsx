@@ -28,7 +28,7 @@ import { useShowMessage } from '../../ui/components/snack_bar';
 import { logOutToWelcome } from '../../ui/log_out';
 import { buildAppPageRoute, buildStandardPageRoute, lazyScreen, MSG_SCREEN_NOT_LOADED } from '../../ui/nav';
 import { routeElement } from '../../ui/nav/app_routes';
-import { loadHomeProfile, loadHomeWallet, noteOnlineChange, type CourierHome, type CourierHomeState, type DocumentStates } from '../home/courier_home_state';
+import { loadHomeProfile, noteOnlineChange, openCourierWallet, type CourierHome, type CourierHomeState, type DocumentStates } from '../home/courier_home_state';
 import { CourierScheduleEditor, hourText, saveScheduleFromEditor, workingScheduleOf } from './schedule_editor';
 import './account_tab.css';
 
@@ -91,12 +91,6 @@ export function needsMotorDocuments(vehicleKind: string): boolean {
   } catch {
     return true;
   }
-}
-
-/** The wallet page; the subscription and debt the home shows are read again when it closes. */
-export async function openCourierWallet(home: CourierHome): Promise<void> {
-  await home.navigator.push(buildAppPageRoute(() => routeElement('courierWallet', {})));
-  await loadHomeWallet(home.api, home.screen);
 }
 
 /** The profile editor; a saved profile is read again. */

@@ -10,16 +10,15 @@ import { PulseScale } from '../../ui/brand/animations';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
 import { BottomNavBar } from '../../ui/components/bottom_nav';
 import { useApiClient, useClientScreen } from '../../ui/lifetime';
-import { buildAppPageRoute, useNavigator } from '../../ui/nav';
+import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
 import { routeElement } from '../../ui/nav/app_routes';
-import { CourierAccountTab, openCourierWallet } from '../account/account_tab';
-import { CourierOffersFeed } from '../offers/offers_feed';
 import {
   initialCourierHomeState,
   loadHomeEarnings,
   loadHomeProfile,
   loadHomeWallet,
   noteOnlineChange,
+  openCourierWallet,
   type CourierHome,
   type CourierHomeState,
 } from './courier_home_state';
@@ -31,6 +30,10 @@ const TABS: readonly { label: string; title: string; icon: LucideIcon }[] = [
   { label: 'Cuenta', title: 'Mi cuenta', icon: IdCard },
 ];
 const TAB_SWITCH_MS = 320;
+
+// the hidden tabs stay out of the first screen's code: they are built after its first frame
+const CourierOffersFeed = lazyScreen(() => import('../offers/offers_feed').then((m) => m.CourierOffersFeed));
+const CourierAccountTab = lazyScreen(() => import('../account/account_tab').then((m) => m.CourierAccountTab));
 
 /** What the switch's handler needs besides the home: the snack bar and the place for the location notice. */
 export interface OnlineSwitchHost extends CourierHome {

@@ -3,7 +3,8 @@ import { fetchCourierEarnings, fetchCourierProfile, fetchCourierWallet, type Cou
 import { notificationBase } from '../../core/notification_base';
 import { requestNumbers, type ClientScreen, type ScreenHandle } from '../../core/screen_handle';
 import { readServiceSetting } from '../../core/service_settings';
-import type { NavigatorHandle } from '../../ui/nav';
+import { buildAppPageRoute, type NavigatorHandle } from '../../ui/nav';
+import { routeElement } from '../../ui/nav/app_routes';
 
 /** A document's state as the service writes it: "ok", "rechazado", or any other text (under review). */
 export type DocumentStates = Readonly<Record<string, string>>;
@@ -141,4 +142,10 @@ export async function loadHomeEarnings(api: ApiClient, screen: ScreenHandle<Cour
   } catch {
     // the next load tries again
   }
+}
+
+/** The wallet page; the subscription and debt the home shows are read again when it closes. */
+export async function openCourierWallet(home: CourierHome): Promise<void> {
+  await home.navigator.push(buildAppPageRoute(() => routeElement('courierWallet', {})));
+  await loadHomeWallet(home.api, home.screen);
 }

@@ -72,11 +72,26 @@ describe('brand animations', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps a tab opened before the first frame built when another is opened', () => {
+    const tabs = [<p key="a">Inicio</p>, <input key="b" aria-label="Pedidos" />, <p key="c">Perfil</p>];
+    const view = render(<FadingTabStack index={0}>{tabs}</FadingTabStack>);
+    view.rerender(<FadingTabStack index={1}>{tabs}</FadingTabStack>);
+    const typed = screen.getByLabelText('Pedidos');
+    view.rerender(<FadingTabStack index={2}>{tabs}</FadingTabStack>);
+    expect(screen.getByText('Perfil').parentElement).not.toHaveAttribute('hidden');
+    expect(screen.getByLabelText('Pedidos')).toBe(typed);
+  });
+
   it('fades tabs in on a change of index only, restarting on each change', () => {
     const tabs = [<p key="a">Inicio</p>, <p key="b">Pedidos</p>, <p key="c">Perfil</p>];
     const view = render(<FadingTabStack index={0}>{tabs}</FadingTabStack>);
     const stack = screen.getByText('Inicio').closest('.q-tab-stack') as HTMLElement;
     expect(stack.style.opacity).toBe('');
+    // the shown tab is drawn alone; the hidden ones follow the first frame and stay
+    expect(screen.queryByText('Pedidos')).toBeNull();
+    act(() => vi.advanceTimersByTime(50));
+    expect(screen.getByText('Pedidos').parentElement).toHaveAttribute('hidden');
+    expect(screen.getByText('Perfil').parentElement).toHaveAttribute('hidden');
     view.rerender(<FadingTabStack index={0}>{tabs}</FadingTabStack>);
     expect(vi.getTimerCount()).toBe(0);
 

@@ -1,6 +1,7 @@
-import { useCallback, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { EASE_IN_OUT, EASE_OUT_CUBIC, type CubicCurve } from '../nav/easing';
 import { useReducedMotion } from '../nav/motion';
+import { afterNextFrame } from '../next_frame';
 import { BrandLogo } from './brand_logo';
 import { useAnimationClock, type ClockOptions } from './clock';
 import './brand.css';
@@ -167,15 +168,27 @@ export interface FadingTabStackProps {
   duration?: number;
 }
 
-/** Keeps every tab alive and shows one; a change of tab rises and fades the stack in. */
+/**
+ * Keeps every tab alive and shows one; a change of tab rises and fades the stack in. The tab
+ * shown first is built alone, so it is drawn sooner; the hidden ones are built right after that
+ * first frame, out of the way of input, and stay.
+ */
 export function FadingTabStack({ index, children, duration = 320 }: FadingTabStackProps) {
   const reduced = useReducedMotion();
   const [shownIndex, setShownIndex] = useState(index);
   const [changes, setChanges] = useState(0);
+  const [built, setBuilt] = useState<readonly number[]>([index]);
   if (index !== shownIndex) {
     setShownIndex(index);
     setChanges((n) => n + 1);
   }
+  if (!built.includes(index)) setBuilt([...built, index]);
+  const count = children.length;
+  const allBuilt = built.length >= count;
+  useEffect(() => {
+    if (allBuilt) return;
+    return afterNextFrame(() => startTransition(() => setBuilt(Array.from({ length: count }, (_, i) => i))));
+  }, [allBuilt, count]);
   const ref = useStyleMotion(
     (el, value) => {
       const a = EASE_OUT_CUBIC.ease(value);
@@ -188,7 +201,7 @@ export function FadingTabStack({ index, children, duration = 320 }: FadingTabSta
     <div ref={ref} className="q-tab-stack">
       {children.map((child, i) => (
         <div key={i} className="q-tab-stack__tab" hidden={i !== index}>
-          {child}
+          {built.includes(i) && child}
         </div>
       ))}
     </div>
