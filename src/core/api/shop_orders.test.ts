@@ -102,8 +102,13 @@ describe('shop order endpoints', () => {
     await expect(fetchShopOrders(new ApiClient())).resolves.toEqual([]);
   });
 
-  it('lets a malformed list reach the caller as a format error, which the fallback swallows', async () => {
-    fakes.http.handler = (e) => e.respond(200, { pedidos: [{ id: 'p-1' }] });
+  it('leaves out an order that does not read and keeps the others', async () => {
+    fakes.http.handler = (e) => e.respond(200, { pedidos: [{ estado: 'listo' }, minimal, 'p-3', { ...minimal, id: 'p-2', tienda: 5 }, { ...minimal, id: 'p-4' }] });
+    await expect(fetchShopOrders(new ApiClient())).resolves.toMatchObject([{ id: 'p-1' }, { id: 'p-4' }]);
+  });
+
+  it('lets a list that is not a list reach the caller as a format error, which the fallback swallows', async () => {
+    fakes.http.handler = (e) => e.respond(200, { pedidos: { id: 'p-1' } });
     await expect(fetchShopOrders(new ApiClient())).rejects.toBeInstanceOf(FormatError);
     const fallback = [parseShopOrder(minimal)];
     await expect(fetchShopOrdersOrFallback(new ApiClient(), fallback)).resolves.toBe(fallback);

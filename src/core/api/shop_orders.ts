@@ -1,5 +1,5 @@
 import { API_BASE_URL } from '../config';
-import { JsonReader, parseIsoDateTime } from '../records/json';
+import { JsonReader, parseIsoDateTime, readReadableList } from '../records/json';
 import type { ApiClient, JsonObject } from './client';
 
 export interface ShopOrderLine {
@@ -95,10 +95,13 @@ export function parseShopOrder(json: JsonObject): ShopOrder {
   return order;
 }
 
-/** The client's shop orders; a malformed reply fails with FormatError, not ApiError. */
+/**
+ * The client's shop orders, an order that does not read being left out; a "pedidos" that is not a
+ * list fails with FormatError, not ApiError.
+ */
 export async function fetchShopOrders(api: ApiClient): Promise<ShopOrder[]> {
   const reply = await api.apiGetJson(`${API_BASE_URL}/v1/pedidos`);
-  return new JsonReader(reply).objectList('pedidos').map(parseShopOrder);
+  return readReadableList(reply.pedidos, parseShopOrder);
 }
 
 export async function fetchShopOrder(api: ApiClient, orderId: string): Promise<ShopOrder> {

@@ -131,6 +131,24 @@ export function readObjectList<T>(value: unknown, read: (obj: JsonObject) => T):
   });
 }
 
+/**
+ * Reads a JSON list of records, leaving out each element that is not an object or does not read
+ * (FormatError), so one bad record costs only itself. Absent or null is empty; not a list fails.
+ */
+export function readReadableList<T>(value: unknown, read: (obj: JsonObject) => T): T[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new FormatError('expected a list');
+  return value.flatMap((item) => {
+    if (!isJsonObject(item)) return [];
+    try {
+      return [read(item)];
+    } catch (e) {
+      if (e instanceof FormatError) return [];
+      throw e;
+    }
+  });
+}
+
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 

@@ -1,6 +1,7 @@
 import { failureMessage, isJsonObject, type ApiClient, type JsonObject } from '../../core/api/client';
 import { fetchNationalLoads } from '../../core/api/courier';
 import { parseDeliveryRecord, type DeliveryRecord } from '../../core/records/delivery';
+import { readReadableList } from '../../core/records/json';
 import { runLatestLoad, type ScreenHandle } from '../../core/screen_handle';
 import { readCourierBid, type CourierBid } from './courier_bid';
 
@@ -19,14 +20,8 @@ export interface CourierBidsListState {
 }
 
 /** A load the app cannot open (no "delivery_id" or "estado", a key of the wrong type) is left out. */
-function readNationalLoad(json: JsonObject): NationalLoad | null {
-  let record: DeliveryRecord;
-  try {
-    record = parseDeliveryRecord(json);
-  } catch {
-    return null;
-  }
-  return { record, miPuja: isJsonObject(json.mi_puja) ? readCourierBid(json.mi_puja) : null };
+function readNationalLoad(json: JsonObject): NationalLoad {
+  return { record: parseDeliveryRecord(json), miPuja: isJsonObject(json.mi_puja) ? readCourierBid(json.mi_puja) : null };
 }
 
 export interface ListLoadOptions {
@@ -37,7 +32,7 @@ export interface ListLoadOptions {
 export function loadNationalLoadsList(api: ApiClient, screen: ScreenHandle<CourierBidsListState>, options: ListLoadOptions = {}): Promise<void> {
   return runLatestLoad(screen, loadNationalLoadsList, options.fresh ?? false, async (isLatest) => {
     try {
-      const loads = (await fetchNationalLoads(api)).map(readNationalLoad).filter((l): l is NationalLoad => l !== null);
+      const loads = readReadableList(await fetchNationalLoads(api), readNationalLoad);
       if (screen.isMounted() && isLatest()) screen.update((s) => ({ ...s, loads, busy: false, error: null }));
     } catch (e) {
       if (screen.isMounted() && isLatest()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
