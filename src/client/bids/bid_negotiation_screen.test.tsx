@@ -94,7 +94,7 @@ describe('BidNegotiationScreen', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
-  it('sends the trimmed message once, then reads the bid with a request of its own', async () => {
+  it('sends the trimmed message once, the keyboard too while busy, then reads the bid with a request of its own', async () => {
     openNegotiation();
     await bidsReply([mario()]);
     type('   ');
@@ -109,6 +109,10 @@ describe('BidNegotiationScreen', () => {
     fireEvent.submit(field().form!);
     fireEvent.submit(field().form!);
     expect(field().value).toBe('');
+    // the keyboard's send key still submits while the button is off
+    type('¿Y el viernes?');
+    fireEvent.submit(field().form!);
+    expect(field().value).toBe('¿Y el viernes?');
     expect(posts().map((ex) => [pathOf(ex), ex.json()])).toEqual([[`${BID}/message`, { texto: '¿Sale el jueves?' }]]);
     for (const button of screen.getAllByRole('button').filter((b) => /^(Enviar|Contraofertar|Aceptar)/.test(b.textContent + (b.getAttribute('aria-label') ?? '')))) {
       expect(button).toBeDisabled();

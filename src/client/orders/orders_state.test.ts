@@ -69,11 +69,12 @@ describe('orders tab loaders', () => {
     ['a refusal', (e) => e.respond(500, { error: 'Mantenimiento' }), 'Mantenimiento'],
     ['no connection', (e) => e.fail('timeout'), MSG_CONNECT],
     ['a page without deliveries', (e) => e.respond(200, { has_more: true }), MSG_CONNECT],
-  ])('ends the first load in its error state on %s', async (_, reply, text) => {
+  ])('ends the first load in its error state on %s, keeping the deliveries it listed', async (_, reply, text) => {
     serve({ '/v1/deliveries?limit=15&offset=0': reply });
-    const screen = testScreen(tab());
+    const screen = testScreen(tab({ status: 'listo', deliveries: records(0, 2) }));
     await reloadOrders(new ApiClient(), screen);
     expect(screen.state).toMatchObject({ status: 'error', errorText: text });
+    expect(ids(screen.state)).toEqual(['d-0', 'd-1']);
   });
 
   it('drops the reply of an older filter', async () => {

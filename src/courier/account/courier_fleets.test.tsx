@@ -98,14 +98,14 @@ describe('the fleets screen', () => {
     expect(sentTo('POST', '/v1/courier/fleets/config')[0].json()).toEqual({ acepta_pedidos_sueltos: false });
   });
 
-  it('leaves a fleet only after "Salir" in the dialog, by its encoded id, then reads the list again', async () => {
-    let fleets = [rincon];
+  it('leaves a fleet only after "Salir" in the dialog, by its encoded id, then says so once the list read again has answered', async () => {
+    // the first read answers at once; the one after leaving waits
+    const reads: FakeExchange[] = [];
     replies = {
-      '/v1/courier/fleets': (e: FakeExchange) => e.respond(200, { flotas: fleets }),
-      '/v1/courier/fleets/p%2Frinc%C3%B3n': (e: FakeExchange) => {
-        fleets = [];
-        e.respond(200, { ok: true });
+      '/v1/courier/fleets': (e: FakeExchange) => {
+        if (reads.push(e) === 1) e.respond(200, { flotas: [rincon] });
       },
+      '/v1/courier/fleets/p%2Frinc%C3%B3n': { ok: true },
     };
     renderOver(() => <CourierFleetsScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'Salir de Cafetería El Rincón' }));
@@ -116,6 +116,10 @@ describe('the fleets screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Salir de Cafetería El Rincón' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Salir' }));
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    await act(async () => {});
+    expect(screen.queryByText('Saliste de Cafetería El Rincón')).toBeNull();
+    await act(async () => reads[1].respond(200, { flotas: [] }));
     expect(await screen.findByText('Saliste de Cafetería El Rincón')).toBeInTheDocument();
     expect(screen.getByText('No perteneces a ninguna flota.')).toBeInTheDocument();
     expect(sentTo('DELETE', '/v1/courier/fleets/p%2Frinc%C3%B3n')).toHaveLength(1);

@@ -97,7 +97,7 @@ describe('the wallet', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('repeats a payment whose reply never came with the same key, and takes a new tap only after a read', async () => {
+  it('repeats a payment whose reply never came with the same key, and takes a new tap only after a read; “¡Pagado!” waits for the read after the payment', async () => {
     let payAnswer: (e: FakeExchange) => void = (e) => e.fail('offline');
     serve((e) => payAnswer(e));
     renderOver(() => <CourierWallet />);
@@ -113,6 +113,9 @@ describe('the wallet', () => {
     payAnswer = (e) => e.respond(200, { ok: true });
     fireEvent.click(payButton());
     await waitFor(() => expect(sent('/v1/courier/wallet')).toHaveLength(3));
+    // paid, but the standing after it is not read yet
+    await act(async () => {});
+    expect(screen.queryByText('¡Pagado!')).toBeNull();
     await answerWallet(2, walletJson({ comision_adeudada: 0 }));
     expect(await screen.findByText('¡Pagado!')).toBeInTheDocument();
     const [lost, repeated] = sent('/v1/courier/wallet/pay');
