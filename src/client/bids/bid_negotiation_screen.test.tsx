@@ -230,6 +230,18 @@ describe('BidNegotiationScreen', () => {
     await expect(shown.result).resolves.toBeUndefined();
   });
 
+  it('a 2xx acceptance whose body is not a delivery still closes the screen, with no failure shown', async () => {
+    const shown = openNegotiation();
+    await bidsReply([mario()]);
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar 16500' }));
+    await settle();
+    await answer('POST', 200, undefined);
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('No se pudo conectar con el servidor.')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Mario Díaz' })).toBeNull();
+    await expect(shown.result).resolves.toBeUndefined();
+  });
+
   it('closing ends its timer and its requests, and nothing changes afterwards', async () => {
     const shown = openNegotiation();
     await bidsReply([mario()]);

@@ -133,6 +133,19 @@ describe('LoadBidsScreen', () => {
     expect(sent('POST')).toHaveLength(1);
   });
 
+  it('a 2xx acceptance whose body is not a delivery still closes the screen, with no failure shown', async () => {
+    const shown = openBids();
+    await bidsReply([pedro]);
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar' }));
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Aceptar' }));
+    await settle();
+    await answer('POST', 200, { ok: true });
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(screen.queryByText('No se pudo conectar con el servidor.')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Pujas de transportistas' })).toBeNull();
+    await expect(shown.result).resolves.toBeUndefined();
+  });
+
   it('a refused acceptance shows the service’s text, keeps the screen and reads the bids again', async () => {
     openBids();
     await bidsReply([pedro]);

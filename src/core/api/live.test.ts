@@ -47,9 +47,20 @@ describe('chat messages', () => {
 });
 
 describe('a carrier’s bid', () => {
+  it.each<[string, unknown, Record<string, string>?]>([
+    ['an object that is not a delivery', { ok: true }],
+    ['an empty body', undefined],
+    ['a text', 'aceptada', { 'content-type': 'text/plain' }],
+  ])('reads a 2xx acceptance with %s as the acceptance', async (_, body, headers) => {
+    fakes.http.handler = (e) => e.respond(200, body, headers);
+    await expect(acceptLoadBid(api, 'n1', 'u7')).resolves.toBeNull();
+    fakes.http.handler = (e) => e.respond(409, { error: 'Ya aceptaste una puja para esta carga.' });
+    await expect(acceptLoadBid(api, 'n1', 'u7')).rejects.toMatchObject({ kind: 'refused', message: 'Ya aceptaste una puja para esta carga.' });
+  });
+
   it('posts each action to the path of his encoded id, with its body and the write time limit', async () => {
     fakes.http.handler = (e) => e.respond(200, { delivery_id: 'n/1', estado: 'asignado' });
-    expect((await acceptLoadBid(api, 'n/1', 'u/7 x')).estado).toBe('asignado');
+    expect((await acceptLoadBid(api, 'n/1', 'u/7 x'))?.estado).toBe('asignado');
     const sent = () => ({ method: fakes.http.last().request.method, path: path(), body: fakes.http.last().json(), limit: fakes.http.last().timeoutMs });
     expect(sent()).toEqual({ method: 'POST', path: '/v1/deliveries/n%2F1/bids/u%2F7%20x/accept', body: {}, limit: 15_000 });
     await postCounterOffer(api, 'n1', 'u7', 1200.5);

@@ -3,7 +3,7 @@ import { platform } from '../../platform';
 import { getString } from '../../platform/prefs';
 import { API_BASE_URL } from '../config';
 import { parseDeliveryRecord, type DeliveryRecord } from '../records/delivery';
-import { FormatError, JsonReader } from '../records/json';
+import { FormatError, isUnreadableSuccess, JsonReader } from '../records/json';
 import { ApiError, type ApiClient, type JsonObject } from './client';
 
 const deliveryUrl = (deliveryId: string, courierSide: boolean, rest: string) =>
@@ -33,9 +33,17 @@ export function fetchDeliveryBids(api: ApiClient, deliveryId: string): Promise<J
 const bidUrl = (deliveryId: string, courierId: string, action: string) =>
   deliveryUrl(deliveryId, false, `bids/${encodeURIComponent(courierId)}/${action}`);
 
-/** Takes one carrier's bid; the others are dropped and the load is his. Answers the delivery as it now stands. */
-export async function acceptLoadBid(api: ApiClient, deliveryId: string, courierId: string): Promise<DeliveryRecord> {
-  return parseDeliveryRecord(await api.apiPostJson(bidUrl(deliveryId, courierId, 'accept'), {}));
+/**
+ * Takes one carrier's bid; the others are dropped and the load is his. Answers the delivery as it
+ * now stands, or null when a 2xx came with a body that is not a whole delivery: the load is his all the same.
+ */
+export async function acceptLoadBid(api: ApiClient, deliveryId: string, courierId: string): Promise<DeliveryRecord | null> {
+  try {
+    return parseDeliveryRecord(await api.apiPostJson(bidUrl(deliveryId, courierId, 'accept'), {}));
+  } catch (e) {
+    if (isUnreadableSuccess(e)) return null;
+    throw e;
+  }
 }
 
 /** Writes to the carrier in his bid's thread. */

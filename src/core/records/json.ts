@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../api/client';
+import { ApiError, isJsonObject, type JsonObject } from '../api/client';
 
 /** A reply or stored value whose shape is wrong. Deliberately not an ApiError: callers decide what it means. */
 export class FormatError extends Error {
@@ -6,6 +6,11 @@ export class FormatError extends Error {
     super(message);
     this.name = 'FormatError';
   }
+}
+
+/** Whether an error stands for a 2xx reply whose body did not read: the service still did what was asked. */
+export function isUnreadableSuccess(e: unknown): boolean {
+  return (e instanceof ApiError && e.kind === 'unreadable') || e instanceof FormatError;
 }
 
 /**
