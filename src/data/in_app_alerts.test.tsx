@@ -57,6 +57,20 @@ describe('showInAppAlert', () => {
     await act(() => showInAppAlert('Pedido entregado ✔'));
     expect(screen.getByText('Pedido entregado ✔')).toBeInTheDocument();
   });
+  it('a sound that never starts holds back neither the banner nor, beyond a second, the alert', async () => {
+    vi.useFakeTimers();
+    try {
+      fakes.notifChannel.answers.set('chime', () => new Promise(() => {}));
+      render(<SnackBarHost messengerKey={inAppAlerts.messengerKey}>{null}</SnackBarHost>);
+      let ended = false;
+      act(() => void showInAppAlert('Repartidor asignado').then(() => (ended = true)));
+      expect(banner()?.textContent).toBe('Repartidor asignado');
+      await act(() => vi.advanceTimersByTimeAsync(1000));
+      expect(ended).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('seen marks', () => {

@@ -24,14 +24,15 @@ export interface InAppAlertOptions {
 
 /**
  * Plays the chime and shows the title (and the subtitle, when not blank) in the app-wide snack
- * bar for 4 s, over whatever screen is on top. Without a messenger only the sound plays. Never fails.
+ * bar for 4 s, over whatever screen is on top. Without a messenger only the sound plays. Ends
+ * with the sound, which the platform bounds; the banner does not wait for it. Never fails.
  */
 export async function showInAppAlert(title: string, options: InAppAlertOptions = {}): Promise<void> {
   const { showBanner = true, subtitle } = options;
   // the channel's client answers a missing or failing native side without failing
-  await playChime();
-  if (!showBanner) return;
-  inAppAlerts.messengerKey.current?.show(createElement(InAppAlertBanner, { title, subtitle }));
+  const sound = playChime();
+  if (showBanner) inAppAlerts.messengerKey.current?.show(createElement(InAppAlertBanner, { title, subtitle }));
+  await sound;
 }
 
 /** Adds an offer id to the shared list of seen offers, unless it is there. Never fails. */

@@ -115,6 +115,32 @@ describe('web notification channel', () => {
     await expect(ch.invoke('vibrate')).rejects.toThrow();
   });
 
+  it.each([
+    ['never settles (a page nobody has touched)', () => new Promise<void>(() => {}), 0],
+    ['is refused', () => Promise.reject(new Error('not allowed')), 0],
+    ['starts', () => Promise.resolve(), 2],
+  ])('a chime whose audio resume %s answers within a second and plays only a started sound', async (_, resume, tones) => {
+    vi.useFakeTimers();
+    try {
+      let oscillators = 0;
+      const node = { connect: () => {}, gain: { setValueAtTime: () => {}, exponentialRampToValueAtTime: () => {} } };
+      const ctx = {
+        currentTime: 0,
+        destination: {},
+        resume,
+        createGain: () => node,
+        createOscillator: () => (oscillators++, { frequency: {}, connect: () => {}, start: () => {}, stop: () => {} }),
+      } as unknown as AudioContext;
+      const ch = createWebNotifChannel({ ...fakeEnv().env, makeAudio: () => ctx });
+      const chime = ch.invoke('chime');
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(chime).resolves.toBeNull();
+      expect([oscillators, vi.getTimerCount()]).toEqual([tones, 0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('prompts for permission only during a tap, answering the current state at once otherwise', async () => {
     const { env, notification } = fakeEnv();
     notification.permission = 'default';

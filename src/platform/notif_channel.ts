@@ -1,5 +1,6 @@
 import { platformSlot } from './slot';
 import { openInNewTab, STORE_LISTING_URL } from './store';
+import { PHONE_LIMIT_MS, PROMPT_LIMIT_MS, SOUND_LIMIT_MS, withTimeLimit } from './time_limit';
 
 /** The native channel "quenaro_notif": invoke a method by name, receive calls from the native side. */
 export interface NativeChannel {
@@ -167,10 +168,18 @@ export function createWebNotifChannel(env: WebNotifEnv = browserEnv()): NativeCh
 
   async function chime(): Promise<unknown> {
     if (!env.makeAudio) return null;
-    audio ??= env.makeAudio();
-    // Browsers keep audio suspended until the user has touched the page.
-    await audio.resume().catch(() => {});
-    playChime(audio);
+    const ctx = (audio ??= env.makeAudio());
+    // Browsers keep audio suspended until the user has touched the page, and the resume then
+    // never settles: a sound that has not started soon is not played at all, not late.
+    const started = await withTimeLimit(
+      ctx.resume().then(
+        () => true,
+        () => false,
+      ),
+      SOUND_LIMIT_MS,
+      () => false,
+    );
+    if (started) playChime(ctx);
     return null;
   }
 
@@ -203,4 +212,28 @@ export function createWebNotifChannel(env: WebNotifEnv = browserEnv()): NativeCh
   };
 }
 
-export const notifChannelSlot = platformSlot<NativeChannel>(() => createWebNotifChannel());
+// Each method's limit and what an expired call answers (the answer of a refusal or of nothing).
+const CHANNEL_LIMITS: Record<string, { ms: number; expired: unknown }> = {
+  init: { ms: PHONE_LIMIT_MS, expired: null },
+  show: { ms: PHONE_LIMIT_MS, expired: null },
+  areEnabled: { ms: PHONE_LIMIT_MS, expired: false },
+  requestPermission: { ms: PROMPT_LIMIT_MS, expired: false },
+  openNotificationSettings: { ms: PROMPT_LIMIT_MS, expired: false },
+  openStore: { ms: PROMPT_LIMIT_MS, expired: false },
+  getInitialPayload: { ms: PHONE_LIMIT_MS, expired: null },
+  chime: { ms: SOUND_LIMIT_MS, expired: null },
+};
+
+/** Any implementation of the channel within the limits above. */
+export function limitNativeChannel(channel: NativeChannel): NativeChannel {
+  return {
+    invoke(method, args) {
+      const work = channel.invoke(method, args);
+      const limit = Object.hasOwn(CHANNEL_LIMITS, method) ? CHANNEL_LIMITS[method] : undefined;
+      return limit ? withTimeLimit(work, limit.ms, () => limit.expired) : work;
+    },
+    setCallHandler: (handler) => channel.setCallHandler(handler),
+  };
+}
+
+export const notifChannelSlot = platformSlot<NativeChannel>(() => createWebNotifChannel(), limitNativeChannel);

@@ -1,5 +1,6 @@
 import { positionSlot, type PermissionState, type Position } from './position';
 import { platformSlot } from './slot';
+import { PHONE_LIMIT_MS, PROMPT_LIMIT_MS, withTimeLimit } from './time_limit';
 
 export type AppPermission = 'notification' | 'location' | 'locationAlways' | 'ignoreBatteryOptimizations';
 
@@ -55,4 +56,15 @@ export function createWebPermissions(
   };
 }
 
-export const permissionsSlot = platformSlot<Permissions>(() => createWebPermissions());
+/** Any implementation within the limits: an unanswered prompt reads as refused, a settings page left open as not opened. */
+export function limitPermissions(p: Permissions): Permissions {
+  return {
+    exists: (permission) => p.exists(permission),
+    status: (permission) => withTimeLimit(p.status(permission), PHONE_LIMIT_MS, () => 'denied'),
+    request: (permission) => withTimeLimit(p.request(permission), PROMPT_LIMIT_MS, () => 'denied'),
+    openAppSettings: () => withTimeLimit(p.openAppSettings(), PROMPT_LIMIT_MS, () => false),
+    openBatterySettings: () => withTimeLimit(p.openBatterySettings(), PROMPT_LIMIT_MS, () => false),
+  };
+}
+
+export const permissionsSlot = platformSlot<Permissions>(() => createWebPermissions(), limitPermissions);

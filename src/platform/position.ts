@@ -1,4 +1,5 @@
 import { platformSlot } from './slot';
+import { PHONE_LIMIT_MS, POSITION_MARGIN_MS, PROMPT_LIMIT_MS, withTimeLimit } from './time_limit';
 
 export type PermissionState = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
 
@@ -98,4 +99,18 @@ export function createWebPosition(nav: GeoNav = navigator): Position {
   };
 }
 
-export const positionSlot = platformSlot<Position>(() => createWebPosition());
+/** Any implementation within the limits: an unanswered prompt reads as refused, a fix that never comes as a failure. */
+export function limitPosition(p: Position): Position {
+  return {
+    servicesEnabled: () => withTimeLimit(p.servicesEnabled(), PHONE_LIMIT_MS, () => false),
+    checkPermission: () => withTimeLimit(p.checkPermission(), PHONE_LIMIT_MS, () => 'denied'),
+    requestPermission: () => withTimeLimit(p.requestPermission(), PROMPT_LIMIT_MS, () => 'denied'),
+    current: (options) =>
+      withTimeLimit(p.current(options), options.timeoutMs + POSITION_MARGIN_MS, () => {
+        throw new Error('position timeout');
+      }),
+    watch: (onFix, onError) => p.watch(onFix, onError),
+  };
+}
+
+export const positionSlot = platformSlot<Position>(() => createWebPosition(), limitPosition);

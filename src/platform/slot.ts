@@ -4,12 +4,16 @@ export interface Slot<T> {
   set(impl: T | null): void;
 }
 
-export function platformSlot<T>(makeDefault: () => T): Slot<T> {
+/**
+ * `limit` wraps whatever implementation is in force (the web one, a phone adapter or a test's
+ * fake) with the facility's time limits, so no caller gets past them.
+ */
+export function platformSlot<T>(makeDefault: () => T, limit: (impl: T) => T = (impl) => impl): Slot<T> {
   let impl: T | null = null;
   return {
-    get: () => (impl ??= makeDefault()),
+    get: () => (impl ??= limit(makeDefault())),
     set: (next) => {
-      impl = next;
+      impl = next === null ? null : limit(next);
     },
   };
 }

@@ -27,8 +27,16 @@ describe('test fakes', () => {
     }
   });
 
-  it('useFakePlatform installs every fake', () => {
+  it('useFakePlatform installs every fake, those that wait on the person or the phone within their time limits', async () => {
     const fakes = useFakePlatform();
-    for (const [name, fake] of Object.entries(fakes)) expect(platform[name as keyof typeof fakes]).toBe(fake);
+    const limited = new Set(['position', 'permissions', 'notifChannel']);
+    for (const [name, fake] of Object.entries(fakes)) {
+      if (!limited.has(name)) expect(platform[name as keyof typeof fakes]).toBe(fake);
+    }
+    fakes.notifChannel.answers.set('areEnabled', true);
+    expect(await platform.notifChannel.invoke('areEnabled')).toBe(true);
+    expect(await platform.permissions.request('location')).toBe('granted');
+    expect(fakes.permissions.requested).toEqual(['location']);
+    expect(await platform.position.current({ highAccuracy: true, timeoutMs: 1000 })).toEqual(fakes.position.next);
   });
 });

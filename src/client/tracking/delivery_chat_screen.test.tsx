@@ -86,6 +86,17 @@ describe('DeliveryChatScreen', () => {
     expect(document.querySelector('.q-snackbar')).toBeNull();
   });
 
+  it('a chime that never starts (a page nobody touched) holds back no later read', async () => {
+    fakes.notifChannel.answers.set('chime', () => new Promise(() => {}));
+    openChat();
+    await reads([ana('hola')]);
+    for (const later of [[luis('voy')], [luis('voy'), luis('ya llego')], [luis('voy'), luis('ya llego'), luis('abajo')]]) {
+      await tick();
+      await reads([ana('hola'), ...later]);
+    }
+    expect([chimes(), bubbles().length]).toEqual([3, 4]);
+  });
+
   it('announces nothing before the first load that succeeded, and a failed read marks nothing', async () => {
     openChat();
     await answer('GET', 500, { error: 'caído' });

@@ -72,9 +72,8 @@ export async function loadChatMessages(api: ApiClient, screen: ChatScreen, deliv
   await markChatMessagesSeen(deliveryId, messages.length);
   const last = messages.at(-1);
   const arrived = !shown.firstLoad && messages.length > shown.messages.length && last !== undefined && last.de !== chatSenderRole(courierSide);
-  if (arrived && screen.isMounted()) {
-    await showInAppAlert('Nuevo mensaje', { showBanner: false });
-  }
+  // the next load must not wait for a sound that may never start
+  if (arrived && screen.isMounted()) void showInAppAlert('Nuevo mensaje', { showBanner: false });
 }
 
 /**
