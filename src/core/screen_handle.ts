@@ -11,27 +11,47 @@ export interface ScreenHandle<S> extends Mounted {
   update(change: (state: S) => S): void;
 }
 
-const running = new WeakMap<object, Map<object, Promise<void>>>();
+interface ScreenRun {
+  promise: Promise<void>;
+  /** The opening of the screen the run started in. */
+  opening: AbortSignal | undefined;
+}
+
+const running = new WeakMap<object, Map<object, ScreenRun>>();
+
+/**
+ * The screen's current opening, for screens that have one: a screen opened again (development
+ * mode mounts every screen twice) ended the runs of its first opening, whose requests were aborted.
+ */
+const openingOf = (screen: object): AbortSignal | undefined => (screen as Partial<ClientScreen<unknown>>).signal;
+
+/** Whether a running run may answer a new call: it started in the opening still shown. */
+const stillOpen = (screen: object, opening: AbortSignal | undefined): boolean => opening === openingOf(screen) && !opening?.aborted;
 
 /**
  * Runs one loader for one screen. While the same loader still runs for that screen a new call
  * sends nothing and shares the running one, so a slow reply never meets a newer one: every
- * reply applied answers the latest request.
+ * reply applied answers the latest request. A run of an earlier opening of the screen is not
+ * shared: the call starts its own, and the old run's isLatest() turns false.
+ * isLatest(): the run's reply may land, the screen still showing the opening it started in.
  */
-export function runScreenLoad(screen: object, loader: object, body: () => Promise<void>): Promise<void> {
+export function runScreenLoad(screen: Mounted, loader: object, body: (isLatest: () => boolean) => Promise<void>): Promise<void> {
   let loaders = running.get(screen);
   if (!loaders) running.set(screen, (loaders = new Map()));
-  const current = loaders.get(loader);
-  if (current) return current;
-  const run = (async () => {
+  const own = loaders;
+  const current = own.get(loader);
+  if (current && stillOpen(screen, current.opening)) return current.promise;
+  const entry: ScreenRun = { promise: Promise.resolve(), opening: openingOf(screen) };
+  const isLatest = () => own.get(loader) === entry && screen.isMounted() && stillOpen(screen, entry.opening);
+  own.set(loader, entry);
+  entry.promise = (async () => {
     try {
-      await body();
+      await body(isLatest);
     } finally {
-      loaders.delete(loader);
+      if (own.get(loader) === entry) own.delete(loader);
     }
   })();
-  loaders.set(loader, run);
-  return run;
+  return entry.promise;
 }
 
 /** A client screen as its loaders see it: besides redrawing, they read it and stop with it. */
@@ -85,6 +105,7 @@ export function pause(signal: AbortSignal, ms: number): Promise<void> {
 interface LatestRuns {
   latest: number;
   running: Promise<void> | null;
+  opening: AbortSignal | undefined;
 }
 
 const latestRuns = new WeakMap<object, Map<object, LatestRuns>>();
@@ -92,17 +113,20 @@ const latestRuns = new WeakMap<object, Map<object, LatestRuns>>();
 /**
  * Runs one screen's loader so that only the latest request's reply lands: a poll while one runs
  * shares it and sends nothing; a reload after an action (fresh) sends its own request, since a
- * poll in flight was sent before the action and must not be the answer shown.
+ * poll in flight was sent before the action and must not be the answer shown. A run of an
+ * earlier opening of the screen is never shared either.
  */
-export function runLatestLoad(screen: object, loader: object, fresh: boolean, body: (isLatest: () => boolean) => Promise<void>): Promise<void> {
+export function runLatestLoad(screen: Mounted, loader: object, fresh: boolean, body: (isLatest: () => boolean) => Promise<void>): Promise<void> {
   let loaders = latestRuns.get(screen);
   if (!loaders) latestRuns.set(screen, (loaders = new Map()));
   let runs = loaders.get(loader);
-  if (!runs) loaders.set(loader, (runs = { latest: 0, running: null }));
+  if (!runs) loaders.set(loader, (runs = { latest: 0, running: null, opening: undefined }));
   const own = runs;
-  if (own.running && !fresh) return own.running;
+  if (own.running && !fresh && stillOpen(screen, own.opening)) return own.running;
   const n = ++own.latest;
-  const run: Promise<void> = body(() => own.latest === n).finally(() => {
+  const opening = openingOf(screen);
+  own.opening = opening;
+  const run: Promise<void> = body(() => own.latest === n && screen.isMounted() && stillOpen(screen, opening)).finally(() => {
     if (own.running === run) own.running = null;
   });
   own.running = run;

@@ -23,17 +23,17 @@ export function initialShopOrderDetail(orderId: string): ShopOrderDetailState {
  * shown; once the order is finished the screen's refresh stops. A call while one runs shares it.
  */
 export function loadShopOrderDetail(api: ApiClient, screen: ClientScreen<ShopOrderDetailState>): Promise<void> {
-  return runScreenLoad(screen, loadShopOrderDetail, async () => {
+  return runScreenLoad(screen, loadShopOrderDetail, async (isLatest) => {
     try {
       const order = await fetchShopOrder(api, screen.current().orderId);
-      if (!screen.isMounted()) return;
+      if (!isLatest()) return;
       screen.update((s) => {
         // a finished order does not go back: a reply that says otherwise is older than what is shown
         const shown = s.order && isShopOrderFinished(s.order) && !isShopOrderFinished(order) ? s.order : order;
         return { ...s, order: shown, errorText: '', refreshing: s.refreshing && !isShopOrderFinished(shown) };
       });
     } catch (e) {
-      if (!screen.isMounted()) return;
+      if (!isLatest()) return;
       // a malformed reply ends in the same error state as a refused one
       const text = failureMessage(e);
       screen.update((s) => (s.order ? { ...s, errorText: '' } : { ...s, errorText: text }));
