@@ -7,7 +7,7 @@ import { API_BASE_URL } from './config';
 import { initNotificationChannel } from './notif_channel';
 import { forgetSeenItems } from './seen_items';
 import { endSharedDelivery, readServiceSetting, removeServiceSetting, writeServiceSetting } from './service_settings';
-import { isSignedIn, session } from './session';
+import { isSameSession, isSignedIn, session, sessionEpoch } from './session';
 
 /** The background service's settings for the host. */
 export const BACKGROUND_CONFIG: Readonly<BackgroundConfig> = Object.freeze({
@@ -108,6 +108,11 @@ export class BackgroundServiceControl {
     return permission === 'granted' || (await position.requestPermission()) === 'granted';
   }
 
+  /** Work asked for by a session that has ended (a late reply, a screen closing after log-out) writes nothing. */
+  private stillSignedIn(epoch: number): boolean {
+    return isSameSession(epoch) && isSignedIn(session);
+  }
+
   private async writeLocationTarget(): Promise<void> {
     await writeServiceSetting('loc_base', API_BASE_URL);
     await writeServiceSetting('loc_token', session.token ?? '');
@@ -138,12 +143,14 @@ export class BackgroundServiceControl {
 
   /**
    * Shares the delivery's position from the background service. False, with nothing written,
-   * when the location permission stays refused; failures of the store and the host reach the caller.
+   * when the location permission stays refused or `epoch`'s session has ended; failures of the
+   * store and the host reach the caller.
    */
-  shareDeliveryLocationInBackground(deliveryId: string): Promise<boolean> {
+  shareDeliveryLocationInBackground(deliveryId: string, epoch = sessionEpoch()): Promise<boolean> {
     return this.inTurn(async () => {
-      if (!(await this.locationGranted())) return false;
+      if (!this.stillSignedIn(epoch) || !(await this.locationGranted())) return false;
       await platform.permissions.request('notification');
+      if (!this.stillSignedIn(epoch)) return false;
       await writeServiceSetting(DELIVERY_KEY, deliveryId);
       await this.writeLocationTarget();
       await this.runService();
@@ -162,14 +169,18 @@ export class BackgroundServiceControl {
     });
   }
 
-  /** For an online courier: position sending, unless the location permission stays refused. */
-  startOnlineLocationSharing(): Promise<void> {
+  /**
+   * For an online courier: position sending, unless the location permission stays refused.
+   * `epoch` is the session that asked (before awaiting the service's reply).
+   */
+  startOnlineLocationSharing(epoch = sessionEpoch()): Promise<void> {
     return this.inTurn(async () => {
       try {
-        if (!(await this.locationGranted())) return;
+        if (!this.stillSignedIn(epoch) || !(await this.locationGranted())) return;
       } catch {
         return;
       }
+      if (!this.stillSignedIn(epoch)) return;
       await writeServiceSetting('loc_online', '1');
       await this.writeLocationTarget();
       try {
@@ -180,8 +191,10 @@ export class BackgroundServiceControl {
     });
   }
 
-  stopOnlineLocationSharing(): Promise<void> {
+  stopOnlineLocationSharing(epoch = sessionEpoch()): Promise<void> {
     return this.inTurn(async () => {
+      // the log-out of that session has removed it already; a newer session's stays
+      if (!isSameSession(epoch)) return;
       await removeServiceSetting('loc_online');
       await this.stopUnlessNeeded();
     });

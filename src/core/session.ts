@@ -72,6 +72,8 @@ export class Session {
   foto: string | null = null;
   verificacion: VerifEstado = 'ninguna';
   readonly loggedIn = new LoggedInNotifier();
+  /** @internal read through `sessionEpoch` */
+  epoch = 0;
 
   async signIn(data: SignInData): Promise<void> {
     // another account must not inherit the previous one's name and photo
@@ -79,6 +81,7 @@ export class Session {
       this.nombre = '';
       this.foto = null;
     }
+    if (data.userId !== this.userId || data.token !== this.token) this.epoch++;
     this.token = data.token;
     this.userId = data.userId;
     this.role = data.role;
@@ -91,6 +94,19 @@ export class Session {
 }
 
 export const session = new Session();
+
+/**
+ * Marks the session in force: it changes at every log-out and whenever another account or token
+ * signs in, so work that awaited a reply can tell whether its session is still the one in force.
+ */
+export function sessionEpoch(s: Session = session): number {
+  return s.epoch;
+}
+
+/** A reply for a session that has ended changes nothing: its callers check this after each await. */
+export function isSameSession(epoch: number, s: Session = session): boolean {
+  return s.epoch === epoch;
+}
 
 /** A session is usable only with a token, a user id and a role. */
 export function isSignedIn(s: Pick<Session, 'token' | 'userId' | 'role'>): boolean {
@@ -189,6 +205,7 @@ export async function readSessionToken(): Promise<string | null> {
 /** Fills the session from the stores; a store failure stops it and keeps what was read. */
 export function restoreSession(s: Session = session): Promise<void> {
   return serial(s, async () => {
+    const before = [s.token, s.userId];
     try {
       s.token = await readSessionToken();
       s.userId = (await getString(platform.prefs, USER_KEY)) || null;
@@ -201,12 +218,14 @@ export function restoreSession(s: Session = session): Promise<void> {
     } catch {
       // keep what was read so far
     }
+    if (before[0] !== s.token || before[1] !== s.userId) s.epoch++;
     syncLoggedIn(s);
   });
 }
 
 /** Takes over a session restored aside: start-up restores while the version check is under way. */
 export function adoptSession(from: Session, s: Session = session): void {
+  if (from.userId !== s.userId || from.token !== s.token) s.epoch++;
   s.token = from.token;
   s.userId = from.userId;
   s.role = from.role;
@@ -219,6 +238,7 @@ export function adoptSession(from: Session, s: Session = session): void {
 
 /** Empties the session and its stored keys; other preferences stay. Never fails. */
 export function logout(s: Session = session): Promise<void> {
+  s.epoch++;
   s.token = null;
   s.userId = null;
   s.role = null;

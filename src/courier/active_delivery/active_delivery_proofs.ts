@@ -1,6 +1,5 @@
 import { ApiError } from '../../core/api/client';
 import { fetchCourierDeliveries, fetchCourierDeliveryStatus } from '../../core/api/courier';
-import { notificationBase } from '../../core/notification_base';
 import { enqueueOfflineOp } from '../../core/offline_queue';
 import { copyDeliveryRecordWith, isFinishedStatus, type DeliveryRecord } from '../../core/records/delivery';
 import { runScreenLoad } from '../../core/screen_handle';
@@ -9,7 +8,15 @@ import { ensureBackgroundLocationPermission } from '../../data/permission_prompt
 import { platform } from '../../platform';
 import { UnreadableImageError } from '../../platform/image_picker';
 import { MSG_PHOTO_UNREADABLE, photoTextOfJpeg } from '../../ui/components/photo_picker';
-import { ACTIVE_DELIVERY_POLL_MS, showDelivery, type ActiveDeliveryActions, type ActiveDeliverySession, type ActiveDeliveryState } from './active_delivery_session';
+import {
+  ACTIVE_DELIVERY_POLL_MS,
+  claimLocationSharing,
+  releaseLocationSharing,
+  showDelivery,
+  type ActiveDeliveryActions,
+  type ActiveDeliverySession,
+  type ActiveDeliveryState,
+} from './active_delivery_session';
 
 export const MSG_CAMERA_FAILED = 'No se pudo abrir la cámara. Da permiso de cámara en los ajustes del teléfono y vuelve a intentarlo.';
 
@@ -38,15 +45,15 @@ function stopTimer(timer: ReturnType<typeof setInterval> | null): null {
 }
 
 /**
- * The delivery has ended, or its screen closes: both timers, the position watch and this
- * delivery's sharing stop (a newer screen's sharing of another delivery stays).
+ * The delivery has ended (`closing` false), or its screen closes: both timers and the position
+ * watch stop, and the screen's sharing goes back to the active-delivery screen below, if any.
  */
-export function endDeliveryActivities(session: ActiveDeliverySession): void {
+export function endDeliveryActivities(session: ActiveDeliverySession, closing = false): void {
   session.receiptTimer = stopTimer(session.receiptTimer);
   session.statusTimer = stopTimer(session.statusTimer);
   session.stopPositionWatch?.();
   session.stopPositionWatch = null;
-  void notificationBase.stopDeliveryLocationSharing(session.deliveryId).catch(() => undefined);
+  releaseLocationSharing(session, !closing);
 }
 
 /**
@@ -139,7 +146,7 @@ export async function startLocationSharing(session: ActiveDeliverySession): Prom
   if (!session.screen.isMounted()) return;
   await ensureBackgroundLocationPermission(session.locationHost);
   if (!session.screen.isMounted() || isFinishedStatus(session.estado)) return;
-  void notificationBase.shareDeliveryLocationInBackground(session.deliveryId).catch(() => undefined);
+  claimLocationSharing(session);
   listenCourierPosition(session);
 }
 

@@ -1,9 +1,11 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import type { JsonObject } from '../../core/api/client';
+import { clearNotificationState } from '../../core/notification_base';
 import { enqueueOfflineOp, offlineOpsQueue, resetOfflineOpsForTests } from '../../core/offline_queue';
 import { parseDeliveryRecord } from '../../core/records/delivery';
 import { logout, session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { buildAppPageRoute } from '../../ui/nav';
 import { renderOver } from '../../ui/screens/account_testing';
 import { MSG_CAMERA_FAILED } from './active_delivery_proofs';
 import { ActiveDeliveryScreen } from './active_delivery_screen';
@@ -342,8 +344,10 @@ describe('polls, location and closing', () => {
     expect(fakes.prefs.values.get('loc_delivery')).toBe('d-1');
   });
 
-  it('opens a finished delivery without a poll, a wait or sharing', async () => {
+  it('opens a finished delivery without a poll, a wait or sharing, and ends a sharing of it left behind', async () => {
+    await fakes.prefs.set('loc_delivery', 'd-1');
     await openScreen(delivery('entregado', { sin_telefono_dest: true }));
+    expect(fakes.prefs.values.has('loc_delivery')).toBe(false);
     expect(screen.getByText('¡Entrega completada!')).toBeInTheDocument();
     const before = fakes.http.exchanges.length;
     await later(18_000);
@@ -375,5 +379,37 @@ describe('polls, location and closing', () => {
     await later(1000);
     expect(fakes.position.watchers).toBe(0);
     expect(fakes.prefs.values.get('loc_delivery')).toBe('d-9');
+  });
+
+  it.each([
+    ['the same delivery opened again', 'd-1'],
+    ['another delivery taken on the way', 'd-2'],
+  ])('an upper screen (%s) hands the sharing back to the one below when it closes', async (_, upperId) => {
+    const view = await openScreen(delivery('recogido'));
+    await later(10);
+    act(() => void view.navigator().push(buildAppPageRoute(() => <ActiveDeliveryScreen record={parseDeliveryRecord(delivery('asignado', { delivery_id: upperId }))} />)));
+    await later(10);
+    expect(fakes.prefs.values.get('loc_delivery')).toBe(upperId);
+    act(() => view.navigator().pop());
+    await later(1000);
+    expect(fakes.prefs.values.get('loc_delivery')).toBe('d-1');
+    act(() => view.navigator().pop());
+    await later(1000);
+    expect(fakes.prefs.values.has('loc_delivery')).toBe(false);
+  });
+
+  it('after a log-out, a closing upper screen hands nothing back', async () => {
+    const view = await openScreen(delivery('recogido'));
+    await later(10);
+    act(() => void view.navigator().push(buildAppPageRoute(() => <ActiveDeliveryScreen record={parseDeliveryRecord(delivery('asignado', { delivery_id: 'd-2' }))} />)));
+    await later(10);
+    await act(async () => {
+      await clearNotificationState();
+      await logout();
+    });
+    act(() => view.navigator().pop());
+    await later(1000);
+    expect(fakes.prefs.values.has('loc_delivery')).toBe(false);
+    expect(fakes.secureStore.values.has('loc_token')).toBe(false);
   });
 });

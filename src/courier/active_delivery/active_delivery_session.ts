@@ -1,6 +1,8 @@
 import type { ApiClient } from '../../core/api/client';
+import { notificationBase } from '../../core/notification_base';
 import type { DeliveryRecord } from '../../core/records/delivery';
 import type { ClientScreen } from '../../core/screen_handle';
+import { sessionEpoch } from '../../core/session';
 import type { GeoPoint } from '../../core/zones';
 import type { LocationNoticeHost } from '../../data/permission_prompts';
 import type { Prompt } from '../../ui/components/form_prompt';
@@ -40,6 +42,8 @@ export interface ActiveDeliverySession {
   readonly screen: ClientScreen<ActiveDeliveryState>;
   readonly api: ApiClient;
   readonly deliveryId: string;
+  /** The signed-in session the screen opened in: after its log-out the screen shares nothing. */
+  readonly sessionEpoch: number;
   /** Where the location notice is shown, and whether the screen still is. */
   readonly locationHost: LocationNoticeHost;
   /** The "estado" shown, updated at once with every change: presses read it, not a render's copy. */
@@ -82,6 +86,7 @@ export function createActiveDeliverySession(
     api,
     locationHost,
     deliveryId: delivery.deliveryId,
+    sessionEpoch: sessionEpoch(),
     estado: delivery.estado,
     receiptTimer: null,
     statusTimer: null,
@@ -98,3 +103,34 @@ export function showDelivery(session: ActiveDeliverySession, delivery: DeliveryR
   session.screen.update((s) => ({ ...s, delivery }));
 }
 
+
+// The open screens that share their delivery's position, the one opened last at the end. The
+// background service shares one delivery: the top-most screen's. A screen above (the same
+// delivery opened again, or one taken "de paso") hands the sharing back when it closes.
+const sharingClaims: ActiveDeliverySession[] = [];
+
+function shareInBackground(session: ActiveDeliverySession): void {
+  void notificationBase.shareDeliveryLocationInBackground(session.deliveryId, session.sessionEpoch).catch(() => undefined);
+}
+
+/** This screen shares its delivery's position from now on, over any screen below it. */
+export function claimLocationSharing(session: ActiveDeliverySession): void {
+  if (!sharingClaims.includes(session)) sharingClaims.push(session);
+  shareInBackground(session);
+}
+
+/**
+ * This screen closes (`ended` false), or its delivery has ended and no screen shares it any
+ * more. The screen now on top shares again; with none left, the key goes while it holds this
+ * delivery (a stale one, left by a run that was killed, goes too once the delivery is seen ended).
+ */
+export function releaseLocationSharing(session: ActiveDeliverySession, ended: boolean): void {
+  const top = sharingClaims.at(-1);
+  for (let i = sharingClaims.length - 1; i >= 0; i--) {
+    const claim = sharingClaims[i];
+    if (claim === session || (ended && claim.deliveryId === session.deliveryId)) sharingClaims.splice(i, 1);
+  }
+  const next = sharingClaims.at(-1);
+  if (next && next !== top) shareInBackground(next);
+  else if (!next && (top || ended)) void notificationBase.stopDeliveryLocationSharing(session.deliveryId).catch(() => undefined);
+}

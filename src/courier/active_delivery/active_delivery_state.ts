@@ -90,15 +90,18 @@ export function openActiveDelivery(session: ActiveDeliverySession, loads: Active
   void loads.loadRoutePoints(session);
   startDeliveredCheckTimer(session);
   void loads.loadOtherActiveDeliveries(session);
-  if (!isFinishedStatus(delivery.estado)) {
-    session.statusTimer ??= setInterval(() => void pollDeliveryCancelled(session), ACTIVE_DELIVERY_POLL_MS);
+  if (isFinishedStatus(delivery.estado)) {
+    // a sharing of it left behind by a run that was killed ends here
+    endDeliveryActivities(session);
+    return;
   }
+  session.statusTimer ??= setInterval(() => void pollDeliveryCancelled(session), ACTIVE_DELIVERY_POLL_MS);
   if (!isReservedNotDue(delivery)) void startLocationSharing(session);
 }
 
 /** The screen closes: no timer, watch or sharing of this delivery stays behind. */
 export function closeActiveDelivery(session: ActiveDeliverySession): void {
-  endDeliveryActivities(session);
+  endDeliveryActivities(session, true);
 }
 
 /**
