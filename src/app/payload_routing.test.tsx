@@ -93,6 +93,24 @@ describe('notification routing', () => {
     ]);
   });
 
+  it('opens no courier delivery when the navigator it was asked on is gone by the time the status arrives', async () => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    const state = new AppState(new ApiClient(fakes.http.create()));
+    const navigator = mountNavigator(state);
+    const opened = navigator();
+    const routing = routeNotificationPayload(state, 'delivery:d7');
+    await waitFor(() => expect(fakes.http.pending()).toHaveLength(1));
+    // a log-out took the app's navigator away meanwhile
+    state.navigatorKey.current = null;
+    await act(async () => {
+      fakes.http.pending()[0].respond(200, { delivery_id: 'd7', estado: 'asignado' });
+      await routing;
+    });
+    expect(opened.canPop()).toBe(false);
+    expect(screen.queryByRole('heading', { name: 'Entrega activa' })).toBeNull();
+  });
+
   it('keeps a payload that arrives before the navigator until the home consumes it', async () => {
     const fakes = useFakePlatform();
     signIn('cliente');

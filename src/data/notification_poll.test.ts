@@ -65,6 +65,8 @@ describe('notificationIdFor', () => {
   it.each([
     ['verif', 'cuenta', 21760330],
     ['chat', '42', 91961286],
+    // its hash has bit 30 set: only the low 30 bits are kept
+    ['oferta', '1', 310266968],
   ])('gives "%s:%s" the id %i', (kind, id, expected) => {
     expect(notificationIdFor(kind, id)).toBe(expected);
   });
@@ -211,20 +213,28 @@ describe('a courier', () => {
     expect(shown()).toEqual([expect.objectContaining({ channelId: 'ofertas', title: '¡Ganaste la carga! 🎉', body, payload: 'delivery:n1', id: notificationIdFor('puja_ganada', 'n1') })]);
   });
 
-  it('ends the sharing of a delivery it reads delivered or cancelled, but not a newer one', async () => {
-    routes = courierRoutes({ '/v1/courier/deliveries': { deliveries: [{ delivery_id: 'd1', estado: 'entregado' }] } });
+  it('ends the sharing of a delivery that left his list once its own status reads it ended, but not a newer one', async () => {
+    const status = '/v1/courier/deliveries/d1/status';
+    routes = courierRoutes({ '/v1/courier/deliveries': { deliveries: [{ delivery_id: 'd1', estado: 'recogido' }] } });
     signIn('repartidor', { loc_delivery: 'd1' });
     await poll();
-    expect(stored('loc_delivery')).toBeUndefined();
+    expect(paths()).not.toContain(status);
+    expect(stored('loc_delivery')).toBe('d1');
 
-    // a new delivery is shared while the poll still reads the ended one's chat
+    routes['/v1/courier/deliveries'] = { deliveries: [] };
+    for (const [estado, left] of [['recogido', 'd1'], ['entregado', undefined]]) {
+      routes[status] = { delivery_id: 'd1', estado };
+      await poll();
+      expect(stored('loc_delivery')).toBe(left);
+    }
+
+    // a new delivery is shared while the poll still reads the ended one's status
     signIn('repartidor', { loc_delivery: 'd1' });
-    routes['/v1/courier/deliveries'] = { deliveries: [{ delivery_id: 'd1', estado: 'cancelado' }] };
-    routes['/v1/courier/deliveries/d1/messages'] = 'hang';
+    routes[status] = 'hang';
     const polling = poll();
     await vi.waitFor(() => expect(fakes.http.pending()).toHaveLength(1));
     fakes.prefs.values.set('loc_delivery', 'd2');
-    fakes.http.pending()[0].respond(200, { mensajes: [] });
+    fakes.http.pending()[0].respond(200, { delivery_id: 'd1', estado: 'cancelado' });
     await polling;
     expect(stored('loc_delivery')).toBe('d2');
   });

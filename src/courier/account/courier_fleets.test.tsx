@@ -99,13 +99,15 @@ describe('the fleets screen', () => {
   });
 
   it('leaves a fleet only after "Salir" in the dialog, by its encoded id, then says so once the list read again has answered', async () => {
-    // the first read answers at once; the one after leaving waits
-    const reads: FakeExchange[] = [];
+    // the reads answer at once until the fleet is left; the one after it waits
+    let left = false;
+    const reread: FakeExchange[] = [];
     replies = {
-      '/v1/courier/fleets': (e: FakeExchange) => {
-        if (reads.push(e) === 1) e.respond(200, { flotas: [rincon] });
+      '/v1/courier/fleets': (e: FakeExchange) => (left ? reread.push(e) : e.respond(200, { flotas: [rincon] })),
+      '/v1/courier/fleets/p%2Frinc%C3%B3n': (e: FakeExchange) => {
+        left = true;
+        e.respond(200, { ok: true });
       },
-      '/v1/courier/fleets/p%2Frinc%C3%B3n': { ok: true },
     };
     renderOver(() => <CourierFleetsScreen />);
     fireEvent.click(await screen.findByRole('button', { name: 'Salir de Cafetería El Rincón' }));
@@ -116,10 +118,10 @@ describe('the fleets screen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Salir de Cafetería El Rincón' }));
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Salir' }));
-    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    await vi.waitFor(() => expect(reread).toHaveLength(1));
     await act(async () => {});
     expect(screen.queryByText('Saliste de Cafetería El Rincón')).toBeNull();
-    await act(async () => reads[1].respond(200, { flotas: [] }));
+    await act(async () => reread[0].respond(200, { flotas: [] }));
     expect(await screen.findByText('Saliste de Cafetería El Rincón')).toBeInTheDocument();
     expect(screen.getByText('No perteneces a ninguna flota.')).toBeInTheDocument();
     expect(sentTo('DELETE', '/v1/courier/fleets/p%2Frinc%C3%B3n')).toHaveLength(1);

@@ -177,20 +177,26 @@ describe('the steps', () => {
     expect(screen.getByText('¡Entrega completada!')).toBeInTheDocument();
   });
 
-  it('shows a step only once its operation is stored', async () => {
+  it('shows a step only once its operation is stored, and drops a press on the button drawn before it', async () => {
     replies['POST /v1/courier/deliveries/d-1/advance'] = new Error('offline');
     await offlineOpsQueue().restoreOfflineOps();
     await openScreen();
-    let release = () => {};
+    const held: (() => void)[] = [];
     const update = fakes.prefs.update.bind(fakes.prefs);
-    // the queue's write waits until released; every other write goes through
+    // the queue's writes wait until released; every other write goes through
     fakes.prefs.update = (k, change) =>
-      k === 'offline_ops' ? new Promise((resolve) => (release = () => void update(k, change).then(resolve))) : update(k, change);
+      k === 'offline_ops' ? new Promise((resolve) => held.push(() => void update(k, change).then(resolve))) : update(k, change);
     await press(/Voy a recoger/);
     expect(button(/Voy a recoger/)).toBeInTheDocument();
-    release();
-    await settle();
+    // past the double-tap guard, the old button is still on screen
+    await later(600);
+    await press(/Voy a recoger/);
+    while (held.length > 0) {
+      held.shift()!();
+      await settle();
+    }
     expect(button('Adjuntar foto de recogida')).toBeInTheDocument();
+    expect(offlineOpsQueue().queuedOpsOf('d-1')).toHaveLength(1);
   });
 
   it('takes in the steps and photos still queued for it when it opens again', async () => {
@@ -231,27 +237,31 @@ describe('no recipient phone', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
     expect(screen.getByText('Esperando que el cliente confirme la recepción desde su app…')).toBeInTheDocument();
 
-    replies['GET /v1/courier/deliveries'] = { deliveries: [{ ...shown, recepcion_confirmada: true }] };
+    // read from the delivery's own record: one that ended is no longer in his list
+    replies['GET /v1/courier/deliveries'] = { deliveries: [] };
+    replies['GET /v1/courier/deliveries/d-1/status'] = { ...shown, recepcion_confirmada: true };
     await later(6000);
     expect(screen.getByText('El cliente confirmó la recepción. Ya puedes completar.')).toBeInTheDocument();
     expect(fakes.haptics.impacts).toEqual(['medium']);
+    // the wait ended with the confirmation: the status poll's two reads only
+    const reads = asked('GET /v1/courier/deliveries/d-1/status');
+    await later(12_000);
+    expect(asked('GET /v1/courier/deliveries/d-1/status')).toBe(reads + 2);
     // the photo is still missing
     expect(button('Confirmar entrega')).toBeDisabled();
     await press('Adjuntar foto de entrega');
     await press('Confirmar entrega');
     expect(sent()).toEqual(['POST /v1/courier/deliveries/d-1/proof?tipo=entrega', 'POST /v1/courier/deliveries/d-1/advance']);
     expect(screen.getByText('¡Entrega completada!')).toBeInTheDocument();
-    // the wait ended with the confirmation
-    const reads = asked('GET /v1/courier/deliveries');
-    await later(12_000);
-    expect(asked('GET /v1/courier/deliveries')).toBe(reads);
   });
 
   it('runs no receipt wait when the recipient has a phone', async () => {
+    replies['GET /v1/courier/deliveries/d-1/status'] = delivery('en_camino_a_entrega');
     await openScreen(delivery('en_camino_a_entrega'));
-    const reads = asked('GET /v1/courier/deliveries');
+    const reads = asked('GET /v1/courier/deliveries/d-1/status');
     await later(18_000);
-    expect(asked('GET /v1/courier/deliveries')).toBe(reads);
+    // the status poll's three reads only
+    expect(asked('GET /v1/courier/deliveries/d-1/status')).toBe(reads + 3);
   });
 });
 
@@ -318,6 +328,21 @@ describe('polls, location and closing', () => {
     const polls = asked('GET /v1/courier/deliveries/d-1/status');
     await later(18_000);
     expect(asked('GET /v1/courier/deliveries/d-1/status')).toBe(polls);
+  });
+
+  it('takes "entregado" from the poll when the completion’s reply was lost', async () => {
+    replies['POST /v1/courier/deliveries/d-1/proof'] = {};
+    replies['POST /v1/courier/deliveries/d-1/advance?codigo=4821'] = new Error('offline');
+    await openScreen(delivery('en_camino_a_entrega'));
+    await press('Adjuntar foto de entrega');
+    fireEvent.change(codeField(), { target: { value: '4821' } });
+    await press('Confirmar entrega');
+    expect(screen.getByText('No se pudo conectar con el servidor.')).toBeInTheDocument();
+    // the service did complete it
+    replies['GET /v1/courier/deliveries/d-1/status'] = delivery('entregado');
+    await later(6000);
+    expect(screen.getByText('¡Entrega completada!')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Confirmar entrega' })).toBeNull();
   });
 
   it('never moves the shown status back from a poll, and polls one at a time', async () => {

@@ -110,25 +110,24 @@ describe('reporting a contact', () => {
     expect(snack()).toBeNull();
   });
 
-  it('the recipient: disabled while it goes, then marked reported while the sender stays reportable', async () => {
+  it.each([
+    ['destinatario', 'Reportar destinatario', 'Destinatario reportado', 'Destinatario reportado. El equipo lo revisará.'],
+    ['remitente', 'Reportar remitente', 'Remitente reportado', 'Remitente reportado. El equipo lo revisará.'],
+  ])('the %s: disabled while it goes, then marked reported while the other stays reportable', async (punto, item, reported, message) => {
     answers[`POST ${REPORT}`] = 'pending';
     open('en_camino_a_entrega');
-    const dialog = await choose('Reportar', 'Reportar destinatario');
+    const dialog = await choose('Reportar', item);
     fireEvent.change(dialog.getByRole('textbox'), { target: { value: ' No estaba ' } });
     fireEvent.click(dialog.getByRole('button', { name: 'Reportar' }));
     await waitFor(() => expect(sent(REPORT)).toHaveLength(1));
-    expect(JSON.stringify(sent(REPORT)[0].json())).toBe('{"punto":"destinatario","motivo":"No estaba"}');
-    expect(menuItems()).toEqual([
-      ['Reportar destinatario', true],
-      ['Reportar remitente', false],
-    ]);
+    expect(JSON.stringify(sent(REPORT)[0].json())).toBe(`{"punto":"${punto}","motivo":"No estaba"}`);
+    const items = (mine: [string, boolean]) =>
+      punto === 'destinatario' ? [mine, ['Reportar remitente', false]] : [['Reportar destinatario', false], mine];
+    expect(menuItems()).toEqual(items([item, true]));
 
     act(() => sent(REPORT)[0].respond(200, delivery('en_camino_a_entrega')));
-    await waitFor(() => expect(snack()).toBe('Destinatario reportado. El equipo lo revisará.'));
-    expect(menuItems()).toEqual([
-      ['Destinatario reportado', true],
-      ['Reportar remitente', false],
-    ]);
+    await waitFor(() => expect(snack()).toBe(message));
+    expect(menuItems()).toEqual(items([reported, true]));
   });
 
   it('a failure shows its text and leaves the item to try again', async () => {
