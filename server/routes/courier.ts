@@ -23,8 +23,6 @@ const ON_ROUTE_KM = 3;
 // Four digits fall to guessing in seconds; five tries per ten minutes take weeks.
 const MAX_CODE_FAILURES = 5;
 const CODE_LOCK_MS = 10 * 60_000;
-// an ended delivery stays in his list long enough for his phone to hear how it ended
-const ENDED_LISTED_MS = 60 * 60_000;
 
 /** The receiver's code, checked with a limit on wrong tries per delivery. */
 function checkDeliveryCode(d: Delivery, given: string): void {
@@ -94,12 +92,12 @@ function blockOf(account: Account): string | null {
 /** The courier's work: offers, his deliveries and their steps, proofs, location, route plan, national loads and bids. */
 export function courierRoutes(state: ServerState): Route[] {
   const me = (ctx: RequestContext) => signedIn(state.world, ctx, 'repartidor');
-  const view = (d: Delivery) => deliveryView(state.world, d, 'repartidor');
+  const view = (d: Delivery, account: Account) => deliveryView(state.world, d, d.courierId === account.id ? 'repartidor' : 'oferta');
   const all = () => [...state.world.deliveries.values()];
   const mine = (account: Account) => all().filter((d) => d.courierId === account.id);
-  const changed = (d: Delivery) => {
+  const changed = (d: Delivery, account: Account) => {
     state.world.changed(d);
-    return ok(view(d));
+    return ok(view(d, account));
   };
   const isOffer = (d: Delivery, account: Account) => {
     const c = account.courier!;
@@ -149,7 +147,7 @@ export function courierRoutes(state: ServerState): Route[] {
         const offers = account.courier!.disponible ? all().filter((d) => isOffer(d, account)) : [];
         const dropOffs = mine(account).filter((d) => ACTIVE.has(d.estado)).map((d) => d.entrega);
         const onRoute = (d: Delivery) => dropOffs.some((p) => haversineKm(p, d.recogida) <= ON_ROUTE_KM);
-        return ok({ offers: offers.map((d) => ({ ...view(d), en_ruta: onRoute(d) })), ocupado: active >= MAX_ACTIVE, bloqueo: blockOf(account) });
+        return ok({ offers: offers.map((d) => ({ ...view(d, account), en_ruta: onRoute(d) })), ocupado: active >= MAX_ACTIVE, bloqueo: blockOf(account) });
       },
     },
     {
@@ -157,9 +155,9 @@ export function courierRoutes(state: ServerState): Route[] {
       path: '/v1/courier/offers/:id/accept',
       handler: (ctx) => {
         // the reply to an accept may be lost: the same accept again answers his delivery
-        const courierId = me(ctx).id;
+        const courier = me(ctx);
         const held = anyDelivery(state.world, ctx.params.id);
-        if (held.courierId === courierId) return ok(view(held));
+        if (held.courierId === courier.id) return ok(view(held, courier));
         const { account, d } = offerFor(ctx);
         const block = blockOf(account);
         if (block) throw new HttpError(403, block);
@@ -168,7 +166,7 @@ export function courierRoutes(state: ServerState): Route[] {
         d.estado = 'asignado';
         const at = account.courier!.ubicacion;
         d.eta_recogida_min = at ? Math.max(2, Math.round((haversineKm(at, d.recogida) / 25) * 60)) : 10;
-        return changed(d);
+        return changed(d, account);
       },
     },
     {
@@ -183,12 +181,20 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'GET',
       path: '/v1/courier/deliveries',
+      // what he carries now; how one ended is read from its own status
       handler: (ctx) => {
-        const listed = (d: Delivery) => ACTIVE.has(d.estado) || (d.terminadoEn !== null && Date.now() - d.terminadoEn <= ENDED_LISTED_MS);
-        return ok({ deliveries: mine(me(ctx)).filter(listed).sort((a, b) => b.creado.localeCompare(a.creado)).map(view) });
+        const account = me(ctx);
+        return ok({ deliveries: mine(account).filter((d) => ACTIVE.has(d.estado)).sort((a, b) => b.creado.localeCompare(a.creado)).map((d) => view(d, account)) });
       },
     },
-    { method: 'GET', path: '/v1/courier/deliveries/:id/status', handler: (ctx) => ok(view(courierDelivery(state.world, me(ctx), ctx.params.id))) },
+    {
+      method: 'GET',
+      path: '/v1/courier/deliveries/:id/status',
+      handler: (ctx) => {
+        const account = me(ctx);
+        return ok(view(courierDelivery(state.world, account, ctx.params.id), account));
+      },
+    },
     {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/advance',
@@ -209,7 +215,7 @@ export function courierRoutes(state: ServerState): Route[] {
           c.movimientos.unshift({ id: state.world.nextId('m_'), tipo: 'comision', monto: d.comision_cup, motivo: `Comisión del envío ${d.id}`, fecha: new Date().toISOString() });
         }
         d.estado = next;
-        return changed(d);
+        return changed(d, account);
       },
     },
     {
@@ -245,13 +251,14 @@ export function courierRoutes(state: ServerState): Route[] {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/report-contact',
       handler: async (ctx) => {
-        const d = courierDelivery(state.world, me(ctx), ctx.params.id);
+        const account = me(ctx);
+        const d = courierDelivery(state.world, account, ctx.params.id);
         const body = new Body(await ctx.json());
         const punto = body.oneOf('punto', ['destinatario', 'remitente'] as const);
         body.optText('motivo', { max: 300 });
         if (punto === 'destinatario') d.reporte_cliente_enviado = true;
         else d.reporte_remitente_enviado = true;
-        return changed(d);
+        return changed(d, account);
       },
     },
     {
@@ -309,7 +316,7 @@ export function courierRoutes(state: ServerState): Route[] {
         return ok({
           loads: loads.map((d) => {
             const bid = d.bids.find((b) => b.courierId === account.id);
-            return { ...view(d), mi_puja: bid ? { precio: bid.precio, contraoferta: bid.contraoferta ?? null, estado: bid.estado, dias: bid.dias ?? null } : null };
+            return { ...view(d, account), mi_puja: bid ? { precio: bid.precio, contraoferta: bid.contraoferta ?? null, estado: bid.estado, dias: bid.dias ?? null } : null };
           }),
         });
       },

@@ -12,10 +12,7 @@ let server: RunningServer;
 beforeEach(async () => {
   server = await startServer({ port: 0 });
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await server.close();
-});
+afterEach(() => server.close());
 
 async function call(method: string, path: string, token: string, body?: unknown): Promise<JsonObject> {
   const reply = await fetch(`${server.url}${path}`, {
@@ -41,20 +38,14 @@ describe('GET /v1/courier/deliveries', () => {
     expect(await listedIds()).toEqual(['d_1002']);
   });
 
-  it('keeps a delivery he completed for one hour after it ended', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it.each([
+    ['he completed', () => call('POST', `/v1/courier/deliveries/d_1002/advance?codigo=${delivery('d_1002').codigo_entrega}`, LUIS.token), { estado: 'entregado' }],
+    ['the client cancelled after pickup', () => call('POST', '/v1/deliveries/d_1002/cancel', ANA.token, {}), { estado: 'cancelado', cancel_con_cargo: true }],
+  ])('drops at once a delivery %s; its own status tells how it ended', async (_, end, ended) => {
     delivery('d_1002').pruebas.entrega = 'data:image/jpeg;base64,AAAA';
-    await call('POST', `/v1/courier/deliveries/d_1002/advance?codigo=${delivery('d_1002').codigo_entrega}`, LUIS.token);
-    vi.setSystemTime(Date.now() + HOUR);
-    expect(await listedIds()).toEqual(['d_1002']);
-    vi.setSystemTime(Date.now() + 1000);
+    await end();
     expect(await listedIds()).toEqual([]);
-  });
-
-  it('shows a delivery the client cancelled after pickup with its charge', async () => {
-    await call('POST', '/v1/deliveries/d_1002/cancel', ANA.token, {});
-    const [listed] = (await call('GET', '/v1/courier/deliveries', LUIS.token)).deliveries as JsonObject[];
-    expect(listed).toMatchObject({ delivery_id: 'd_1002', estado: 'cancelado', cancel_con_cargo: true });
+    expect(await call('GET', '/v1/courier/deliveries/d_1002/status', LUIS.token)).toMatchObject({ delivery_id: 'd_1002', ...ended });
   });
 
   it('leaves out a delivery he released', async () => {

@@ -62,3 +62,39 @@ describe('the courier offers', () => {
     expect((await call('POST', `/v1/courier/offers/${id}/accept`)).status).toBe(409);
   });
 });
+
+describe('what a courier reads of a delivery', () => {
+  const OFFER = 'd_1003';
+  const LOAD = 'd_1005';
+  const RECIPIENT = { nombre: 'Rosa Martí', telefono: '+53 5 1112223' };
+  const CLIENT_PHONE = '+53 5 2345678';
+  const text = (body: unknown) => JSON.stringify(body);
+
+  beforeEach(() => {
+    delivery(OFFER).entrega.contacto = { ...RECIPIENT };
+    delivery(CARRIED).entrega.contacto = { ...RECIPIENT };
+  });
+
+  it('never carries the tracking token or the code, and before acceptance no phone', async () => {
+    const before = [(await offers()).find((o) => o.delivery_id === OFFER), ((await call('GET', '/v1/courier/national-loads')).body.loads as JsonObject[]).find((l) => l.delivery_id === LOAD)];
+    for (const offer of before) {
+      expect(offer).toBeDefined();
+      for (const secret of [CLIENT_PHONE, RECIPIENT.telefono, delivery(String(offer!.delivery_id)).share_token, 'codigo_entrega', 'contacto_cliente']) expect(text(offer)).not.toContain(secret);
+    }
+    // the offer card names whom it goes to
+    expect(before[0]).toMatchObject({ destinatario: { nombre: RECIPIENT.nombre }, remitente: { nombre: 'Ana Pérez' } });
+
+    const carried = [
+      (await call('POST', `/v1/courier/offers/${OFFER}/accept`)).body,
+      (await call('GET', `/v1/courier/deliveries/${CARRIED}/status`)).body,
+      ...((await call('GET', '/v1/courier/deliveries')).body.deliveries as JsonObject[]),
+    ];
+    expect(carried.map((d) => d.delivery_id).sort()).toEqual([CARRIED, CARRIED, OFFER, OFFER]);
+    for (const d of carried) {
+      expect(text(d)).not.toContain(delivery(String(d.delivery_id)).share_token);
+      expect(d).not.toHaveProperty('codigo_entrega');
+      // once he carries it he may call both ends, as the active delivery shows them
+      expect(d).toMatchObject({ destinatario: RECIPIENT, remitente: { telefono: CLIENT_PHONE }, contacto_cliente: CLIENT_PHONE });
+    }
+  });
+});

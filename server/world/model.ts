@@ -168,8 +168,6 @@ export interface Delivery {
   /** Wrong delivery codes in a row, and until when (epoch ms) no code is checked after too many. */
   codeFailures: number;
   codeLockedUntil: number;
-  /** When (epoch ms) it became "entregado" or "cancelado"; null while it runs. */
-  terminadoEn: number | null;
 }
 
 export interface Quote {

@@ -1,4 +1,4 @@
-import type { Bid, Delivery, Place, Role } from './model';
+import type { Bid, Delivery, Place } from './model';
 import { activeVehicle, type World } from './world';
 
 const placeJson = (p: Place) => ({ lat: p.lat, lon: p.lon, municipio: p.municipio, provincia: p.provincia, direccion: p.direccion, referencia: p.referencia });
@@ -8,11 +8,15 @@ export function acceptedBid(d: Delivery): Bid | undefined {
   return d.bids.find((b) => b.estado === 'aceptada');
 }
 
+/** Who reads a delivery: its client, the courier who carries it, or a courier it is offered to. */
+export type Viewer = 'cliente' | 'repartidor' | 'oferta';
+
 /**
- * A delivery as one side sees it. The courier's side never carries "codigo_entrega": the
- * receiver gives it to him at the door.
+ * A delivery as one side sees it. Only the client gets "codigo_entrega" (the receiver gives it
+ * at the door) and "share_token" (whoever holds it may link the delivery and read the code).
+ * Phones and the last position go to the courier only once he carries it.
  */
-export function deliveryView(world: World, d: Delivery, side: Role): Record<string, unknown> {
+export function deliveryView(world: World, d: Delivery, side: Viewer): Record<string, unknown> {
   const courier = d.courierId ? world.account(d.courierId) : undefined;
   const client = world.account(d.clientId);
   const view: Record<string, unknown> = {
@@ -33,18 +37,17 @@ export function deliveryView(world: World, d: Delivery, side: Role): Record<stri
     cancel_con_cargo: d.cancel_con_cargo,
     motivo_cancelacion: d.motivo_cancelacion,
     prueba_entrega: 'entrega' in d.pruebas,
-    share_token: d.share_token,
     recogida: placeJson(d.recogida),
     entrega: placeJson(d.entrega),
-    ubicacion: d.ubicacion,
+    ubicacion: side === 'oferta' ? null : d.ubicacion,
     programado_para: d.programado_para,
     ida_y_vuelta: d.ida_y_vuelta,
     notas: d.notas,
     contenido: d.contenido,
     cantidad: d.cantidad,
     paga_envio: d.paga_envio,
-    destinatario: d.entrega.contacto ?? null,
-    remitente: client ? { nombre: client.nombre, telefono: client.telefono } : null,
+    destinatario: d.entrega.contacto ? (side === 'oferta' ? { nombre: d.entrega.contacto.nombre } : d.entrega.contacto) : null,
+    remitente: client ? (side === 'oferta' ? { nombre: client.nombre } : { nombre: client.nombre, telefono: client.telefono }) : null,
     reporte_cliente_enviado: d.reporte_cliente_enviado,
     reporte_remitente_enviado: d.reporte_remitente_enviado,
     sin_telefono_dest: d.sin_telefono_dest,
@@ -57,8 +60,9 @@ export function deliveryView(world: World, d: Delivery, side: Role): Record<stri
   };
   if (side === 'cliente') {
     view.codigo_entrega = d.codigo_entrega;
+    view.share_token = d.share_token;
     view.contacto_repartidor = courier?.telefono ?? null;
-  } else {
+  } else if (side === 'repartidor') {
     view.contacto_cliente = client?.telefono ?? null;
     const bid = acceptedBid(d);
     if (bid) view.precio_acordado_cup = bid.precio;

@@ -34,7 +34,6 @@ export function untouchedDeliveryState() {
     ruta: [],
     codeFailures: 0,
     codeLockedUntil: 0,
-    terminadoEn: null,
   } satisfies Partial<Delivery>;
 }
 
@@ -147,11 +146,8 @@ export class World {
     return String(randomInt(0, 10_000)).padStart(4, '0');
   }
 
-  /** Tells every socket that follows this delivery, and notes when it ended. */
+  /** Tells every socket that follows this delivery. */
   changed(delivery: Delivery): void {
-    const ended = delivery.estado === 'entregado' || delivery.estado === 'cancelado';
-    if (!ended) delivery.terminadoEn = null;
-    else delivery.terminadoEn ??= Date.now();
     for (const listener of this.listeners.get(delivery.id) ?? []) listener(delivery);
   }
 

@@ -299,20 +299,34 @@ async function offerPass(run: PollRun): Promise<void> {
   }
 }
 
+/** Ends the sharing of a delivery once its own record says it ended. */
+async function endSharingOnceEnded(run: PollRun, deliveryId: string): Promise<void> {
+  const url = serviceUrl(run.base, `/v1/courier/deliveries/${encodeURIComponent(deliveryId)}/status`);
+  const record = url && (await getJsonAuthorized(url, run.token, run.signal));
+  if (!record) {
+    run.complete = false;
+    return;
+  }
+  // in one transaction, so a delivery shared since then keeps its sharing
+  if (isFinishedStatus(text(record.estado))) await endSharedDelivery(run.store, deliveryId);
+}
+
 async function courierDeliveryPass(run: PollRun): Promise<void> {
-  const deliveries = await readList(run, '/v1/courier/deliveries', 'deliveries');
+  const url = serviceUrl(run.base, '/v1/courier/deliveries');
+  const deliveries = listOf(run, url && (await getJsonAuthorized(url, run.token, run.signal)), 'deliveries');
+  if (!deliveries) return;
   const shared = await getString(run.store, 'loc_delivery');
+  let sharedListed = false;
   for (const delivery of deliveries) {
     const found = withId(delivery);
     if (!found) continue;
+    sharedListed ||= found.id === shared;
     await step(run, () => checkWonBid(run, found.item));
     await step(run, () => checkScheduledReminders(run, found.item));
     await step(run, () => checkNewChatMessages(run, found.id, true, 'cliente'));
-    if (found.id === shared && isFinishedStatus(text(found.item.estado))) {
-      // in one transaction, so a delivery shared since then keeps its sharing
-      await step(run, () => endSharedDelivery(run.store, shared));
-    }
   }
+  // the list holds only what he carries: a shared delivery that left it may have ended
+  if (shared !== undefined && !sharedListed) await step(run, () => endSharingOnceEnded(run, shared));
 }
 
 async function clientPass(run: PollRun): Promise<void> {

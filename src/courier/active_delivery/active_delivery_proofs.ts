@@ -1,5 +1,5 @@
 import { ApiError } from '../../core/api/client';
-import { fetchCourierDeliveries, fetchCourierDeliveryStatus } from '../../core/api/courier';
+import { fetchCourierDeliveryStatus } from '../../core/api/courier';
 import { enqueueOfflineOp } from '../../core/offline_queue';
 import { copyDeliveryRecordWith, isFinishedStatus, type DeliveryRecord } from '../../core/records/delivery';
 import { runScreenLoad } from '../../core/screen_handle';
@@ -94,23 +94,26 @@ export function startDeliveredCheckTimer(session: ActiveDeliverySession): void {
   session.receiptTimer = setInterval(() => void checkReceiptConfirmed(session), ACTIVE_DELIVERY_POLL_MS);
 }
 
-/** One look at the courier's deliveries for the client's confirmation; only that flag is taken. */
+/**
+ * One look at the delivery's own record for the client's confirmation; only that flag is
+ * taken. His list would not do: a delivery that ended is no longer in it.
+ */
 export function checkReceiptConfirmed(session: ActiveDeliverySession): Promise<void> {
   return runScreenLoad(session.screen, checkReceiptConfirmed, async () => {
-    let record: DeliveryRecord | undefined;
+    let record: DeliveryRecord;
     try {
-      record = (await fetchCourierDeliveries(session.api)).find((d) => d.deliveryId === session.deliveryId);
+      record = await fetchCourierDeliveryStatus(session.api, session.deliveryId);
     } catch {
       return;
     }
-    if (!record || !session.screen.isMounted()) return;
+    if (record.deliveryId !== session.deliveryId || !session.screen.isMounted()) return;
     if (record.recepcionConfirmada) {
       if (!session.screen.current().delivery.recepcionConfirmada) {
         session.screen.update((s) => ({ ...s, delivery: copyDeliveryRecordWith(s.delivery, { recepcionConfirmada: true }) }));
         platform.haptics.impact('medium');
       }
       session.receiptTimer = stopTimer(session.receiptTimer);
-    } else if (record.estado === 'entregado') {
+    } else if (isFinishedStatus(record.estado)) {
       session.receiptTimer = stopTimer(session.receiptTimer);
     }
   });
