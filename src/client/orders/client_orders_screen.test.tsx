@@ -3,6 +3,7 @@ import { apiPath, serveRepliesByPath, type PathReply } from '../../core/api/api_
 import { MSG_CONNECT, type JsonObject } from '../../core/api/client';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { stubIntersectionObserver } from '../../ui/components/paging_sentinel_testing';
 import { pullDown } from '../../ui/components/pull_to_refresh_testing';
 import { renderScreen } from '../../ui/screens/account_testing';
 import { ClientShellScreen } from '../shell/client_shell';
@@ -23,6 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   session.token = null;
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 const asked = () => fakes.http.exchanges.map(apiPath).filter((p) => p.startsWith('/v1/deliveries?'));
@@ -163,6 +165,29 @@ describe('loading the orders tab', () => {
     replies['/v1/deliveries?limit=45&offset=0'] = page(0, 45, false);
     await advance(10_000);
     expect(asked()[3]).toBe('/v1/deliveries?limit=45&offset=0');
+  });
+
+  it('pages on while the end stays within 300 px without a scroll, and a failed page waits for the next scroll', async () => {
+    const { reachEnd, margins, watching } = stubIntersectionObserver();
+    replies['/v1/deliveries?limit=15&offset=0'] = page(0, 15, true);
+    replies['/v1/deliveries?limit=15&offset=15'] = page(15, 15, true);
+    replies['/v1/deliveries?limit=15&offset=30'] = new Error('offline');
+    openTab();
+    await vi.waitFor(() => expect(ownCards()).toHaveLength(15));
+    await reachEnd();
+    await vi.waitFor(() => expect(ownCards()).toHaveLength(30));
+    const third = () => asked().filter((p) => p === '/v1/deliveries?limit=15&offset=30');
+    await reachEnd();
+    await vi.waitFor(() => expect(third()).toHaveLength(1));
+    // the failed page leaves the same list: no new observer asks it again in a loop
+    await act(() => Promise.resolve());
+    expect(watching()).toHaveLength(1);
+    replies['/v1/deliveries?limit=15&offset=30'] = page(30, 5, false);
+    scrollTo(0);
+    await vi.waitFor(() => expect(ownCards()).toHaveLength(35));
+    expect(screen.queryByRole('progressbar', { name: 'Cargando más pedidos' })).toBeNull();
+    expect(third()).toHaveLength(2);
+    expect(new Set(margins())).toEqual(new Set(['0px 0px 300px 0px']));
   });
 
   it('a pull from the top reloads the tab once at a time, with its indicator, holding the move from the browser', async () => {

@@ -6,13 +6,16 @@ import type { DeliveryRecord } from '../../core/records/delivery';
 import { formatClockTime, twoDigits } from '../../core/day_time_text';
 import { EntranceAnimation, IdleSleepAnimation, ShimmerBox, formatCount } from '../../ui/brand';
 import { usePrompt } from '../../ui/components/form_prompt';
+import { PagingSentinel } from '../../ui/components/paging_sentinel';
 import { PullToRefresh } from '../../ui/components/pull_to_refresh';
 import { useShowMessage } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, usePeriodic } from '../../ui/lifetime';
 import { buildAppPageRoute, lazyScreen, useNavigator } from '../../ui/nav';
 import {
+  NEXT_PAGE_DISTANCE_PX,
   ORDERS_REFRESH_MS,
   initialOrdersState,
+  loadMoreOwnDeliveries,
   ordersListScrolled,
   refreshOrdersSilently,
   reloadOrders,
@@ -304,9 +307,9 @@ export function ClientOrdersScreen() {
               ))}
             </ul>
             {state.hasMore && (
-              <div className="q-orders-more">
+              <PagingSentinel className="q-orders-more" marginPx={NEXT_PAGE_DISTANCE_PX} page={state.deliveries} onNear={() => void loadMoreOwnDeliveries(screen)}>
                 <span className="q-orders-more__spinner" role="progressbar" aria-label="Cargando más pedidos" />
-              </div>
+              </PagingSentinel>
             )}
           </>
         )}

@@ -27,7 +27,8 @@ export interface ClientOrdersState {
   shopOrders: readonly ShopOrder[];
 }
 
-const NEXT_PAGE_DISTANCE_PX = 300;
+/** Within this distance of its end, "Mis pedidos" asks for its next page. */
+export const NEXT_PAGE_DISTANCE_PX = 300;
 export const ORDERS_REFRESH_MS = 10_000;
 
 export function initialOrdersState(): ClientOrdersState {
@@ -109,8 +110,9 @@ export function refreshOrdersSilently(api: ApiClient, screen: OrdersScreen): Pro
 }
 
 /**
- * The next page. One at a time; deliveries already listed are not repeated. After a failure it
- * waits for the user's next scroll (`ordersListScrolled`), so a failing page is not asked in a loop.
+ * The next page, asked while the list's end is in reach: after a scroll and after each page. One at
+ * a time; deliveries already listed are not repeated. After a failure it waits for the user's next
+ * scroll (`ordersListScrolled`), so a failing page is not asked in a loop.
  */
 export async function loadMoreOwnDeliveries(screen: OrdersScreen): Promise<void> {
   const shown = screen.current();

@@ -1,8 +1,9 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, configure, fireEvent, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/api/client';
 import { apiPath } from '../../core/api/api_testing';
 import { session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { stubIntersectionObserver } from '../../ui/components/paging_sentinel_testing';
 import { buildAppPageRoute } from '../../ui/nav';
 import { renderOver, renderScreen } from '../../ui/screens/account_testing';
 import { CourierOffersFeed } from './offers_feed';
@@ -109,33 +110,8 @@ describe('the offers feed', () => {
   });
 
   it('draws 8 cards, then 16, then all 20 as the end comes near; the paging spinner goes at the end', async () => {
-    const observers: { cb: IntersectionObserverCallback; el: Element | null; live: boolean }[] = [];
-    vi.stubGlobal(
-      'IntersectionObserver',
-      class {
-        entry: (typeof observers)[number];
-        constructor(cb: IntersectionObserverCallback, options: IntersectionObserverInit) {
-          expect(options.rootMargin).toBe('0px 0px 250px 0px');
-          this.entry = { cb, el: null, live: true };
-          observers.push(this.entry);
-        }
-        observe(el: Element) {
-          this.entry.el = el;
-        }
-        disconnect() {
-          this.entry.live = false;
-        }
-      },
-    );
     // the end stays in reach: the first cards do not fill the screen
-    const reachEnd = async () => {
-      // the page's observer comes with its effect, which a busy machine may run a little later
-      await waitFor(() => expect(observers.some((x) => x.live && x.el)).toBe(true));
-      act(() => {
-        const o = observers.filter((x) => x.live && x.el).at(-1)!;
-        o.cb([{ isIntersecting: true, target: o.el! } as IntersectionObserverEntry], o as unknown as IntersectionObserver);
-      });
-    };
+    const { reachEnd, margins } = stubIntersectionObserver();
     answers['/v1/courier/offers'] = { offers: Array.from({ length: 20 }, (_, i) => offerJson(`o${i}`)) };
     openFeed();
     const list = await screen.findByRole('list', { name: 'Ofertas' });
@@ -146,6 +122,7 @@ describe('the offers feed', () => {
     await reachEnd();
     expect(cards()).toBe(20);
     expect(screen.queryByRole('img', { name: 'Cargando más ofertas' })).toBeNull();
+    expect(new Set(margins())).toEqual(new Set(['0px 0px 250px 0px']));
   });
 
   it('refreshes on a pull from the top, holding the touch moves from the browser', async () => {

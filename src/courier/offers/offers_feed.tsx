@@ -1,7 +1,8 @@
 import { CloudOff, FilterX, Hourglass, Info, RefreshCw, WifiOff } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { EmptyStateMessage, EntranceAnimation, ShimmerBox } from '../../ui/brand/animations';
 import { ButtonSpinner } from '../../ui/components/form_field';
+import { PagingSentinel } from '../../ui/components/paging_sentinel';
 import { useShowMessage } from '../../ui/components/snack_bar';
 import { useApiClient, useClientScreen, useLatest, usePeriodic } from '../../ui/lifetime';
 import { buildAppPageRoute, useNavigator } from '../../ui/nav';
@@ -65,36 +66,6 @@ function ErrorView({ feed, text }: { feed: OffersFeed; text: string }) {
   );
 }
 
-// the margin widens only the observer's root: measured against the page, the box that scrolls
-// the list would cut the sentinel off until it is in view
-function scrollBoxOf(el: HTMLElement): HTMLElement | null {
-  for (let p = el.parentElement; p; p = p.parentElement) {
-    const { overflowY } = getComputedStyle(p);
-    if (overflowY === 'auto' || overflowY === 'scroll') return p;
-  }
-  return null;
-}
-
-/** Grows the drawn list when its end comes within the paging margin, also when the first cards do not fill the screen. */
-function PagingSentinel({ feed, drawn }: { feed: OffersFeed; drawn: number }) {
-  const ref = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
-    // a new observer for every page drawn: it reports at once whether the end is still in reach
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) onFeedScrolled(feed);
-    }, { root: scrollBoxOf(el), rootMargin: `0px 0px ${PAGING_MARGIN_PX}px 0px` });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [feed, drawn]);
-  return (
-    <div ref={ref} className="q-offers-feed__more">
-      <ButtonSpinner label="Cargando más ofertas" />
-    </div>
-  );
-}
-
 function OffersList({ feed, state }: { feed: OffersFeed; state: CourierOffersFeedState }) {
   if (state.offers.length === 0) return <EmptyStateMessage title="No hay ofertas ahora" subtitle="Se actualiza solo" />;
   const filtered = filterByOfferTab(state.offers, state.tab);
@@ -120,7 +91,11 @@ function OffersList({ feed, state }: { feed: OffersFeed; state: CourierOffersFee
           </li>
         ))}
       </ul>
-      {drawn.length < filtered.length && <PagingSentinel feed={feed} drawn={drawn.length} />}
+      {drawn.length < filtered.length && (
+        <PagingSentinel className="q-offers-feed__more" marginPx={PAGING_MARGIN_PX} page={drawn.length} onNear={() => onFeedScrolled(feed)}>
+          <ButtonSpinner label="Cargando más ofertas" />
+        </PagingSentinel>
+      )}
     </>
   );
 }
