@@ -266,13 +266,13 @@ export function courierRoutes(state: ServerState): Route[] {
       path: '/v1/courier/deliveries/:id/location',
       handler: async (ctx) => {
         const account = me(ctx);
-        const d = courierDelivery(state.world, account, ctx.params.id);
         const at = await readPoint(ctx);
+        const d = courierDelivery(state.world, account, ctx.params.id);
+        // a phone that missed how it ended hears it here, and stops posting for it
+        if (!ACTIVE.has(d.estado)) throw new HttpError(409, 'Este pedido ya terminó.');
         account.courier!.ubicacion = at;
-        if (ACTIVE.has(d.estado)) {
-          d.ubicacion = at;
-          state.world.changed(d);
-        }
+        d.ubicacion = at;
+        state.world.changed(d);
         return ok({ ok: true });
       },
     },

@@ -95,3 +95,28 @@ describe('GET /v1/courier/route-plan', () => {
     expect(plan.total_km).toBeCloseTo(sum, 5);
   });
 });
+
+describe('POST /v1/courier/deliveries/<id>/location', () => {
+  const post = (id: string, token = LUIS.token) =>
+    fetch(`${server.url}/v1/courier/deliveries/${id}/location`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ lat: 23.1, lon: -82.4 }),
+    });
+
+  it('takes the position of a delivery under way for its client', async () => {
+    expect((await post('d_1002')).status).toBe(200);
+    expect(delivery('d_1002').ubicacion).toEqual({ lat: 23.1, lon: -82.4 });
+  });
+
+  it.each<[string, () => void, number]>([
+    ['a delivery he completed', () => carry('d_1002', 'entregado'), 409],
+    ['a cancelled delivery', () => carry('d_1002', 'cancelado'), 409],
+    ['a delivery that is not his', () => Object.assign(delivery('d_1002'), { courierId: 'otro' }), 404],
+  ])('refuses %s and keeps the position it had', async (_, change, status) => {
+    const before = delivery('d_1002').ubicacion;
+    change();
+    expect((await post('d_1002')).status).toBe(status);
+    expect(delivery('d_1002').ubicacion).toEqual(before);
+  });
+});

@@ -119,6 +119,30 @@ describe('sendLocationTick', () => {
     expect(posted()).toEqual(['/v1/courier/deliveries/d1/location', '/v1/courier/deliveries/d1/location']);
   });
 
+  it.each([403, 404, 409])('ends the sharing of a delivery the service answers %i for: no fix and no post after it', async (status) => {
+    store({ loc_delivery: 'd1', loc_token: 'tok-1' });
+    fakes.http.handler = (ex) => ex.respond(status, { error: 'x' });
+    await tickAt([0, 5, 10]);
+    expect(posted()).toEqual(['/v1/courier/deliveries/d1/location']);
+    expect(fakes.prefs.values.has('loc_delivery')).toBe(false);
+    expect(fakes.position.currentCalls).toHaveLength(1);
+  });
+
+  it('keeps the sharing after other refusals, and a newer delivery shared while the post was out', async () => {
+    store({ loc_delivery: 'd1', loc_token: 'tok-1' });
+    const statuses = [500, 401];
+    fakes.http.handler = (ex) => ex.respond(statuses.shift()!, { error: 'x' });
+    await tickAt([0, 5]);
+    expect(posted()).toHaveLength(2);
+    expect(fakes.prefs.values.get('loc_delivery')).toBe('d1');
+    fakes.http.handler = (ex) => {
+      fakes.prefs.values.set('loc_delivery', 'd2');
+      ex.respond(409, { error: 'x' });
+    };
+    await tickAt([10]);
+    expect(fakes.prefs.values.get('loc_delivery')).toBe('d2');
+  });
+
   it('keeps posting when the clock is set back: the 20 s spacing is monotonic', async () => {
     store({ loc_online: '1', loc_token: 'tok-1' });
     await tickAt([0]);

@@ -1,7 +1,7 @@
 // The background service's position posts: a shared delivery's at every tick, an online
 // courier's at most every 20 s. The keys are read afresh at every tick, so the app steers it.
 import { API_BASE_URL } from '../core/config';
-import { readServiceSetting } from '../core/service_settings';
+import { endSharedDelivery, readServiceSetting } from '../core/service_settings';
 import { platform } from '../platform';
 import type { GeoFix } from '../platform/position';
 import { sendAuthorized, serviceUrl } from './notification_poll';
@@ -9,6 +9,8 @@ import { sendAuthorized, serviceUrl } from './notification_poll';
 const FIX_LIMIT_MS = 8_000;
 const POST_LIMIT_MS = 8_000;
 const ONLINE_SPACING_MS = 20_000;
+// the service's answers for a delivery that has ended or is not his: its sharing is over
+const ENDED_DELIVERY_STATUSES: ReadonlySet<number> = new Set([403, 404, 409]);
 
 // A monotonic clock: setting the phone's clock back must not hold the online posts.
 let lastOnlineAttempt: number | undefined;
@@ -20,15 +22,22 @@ function currentFix(): Promise<GeoFix> {
   return Promise.race([platform.position.current({ highAccuracy: false, timeoutMs: FIX_LIMIT_MS }), limit]).finally(() => clearTimeout(timer));
 }
 
+interface Target {
+  url: URL;
+  token: string;
+  /** The shared delivery posted for; absent for an online post. */
+  delivery?: string;
+}
+
 /** Where this tick posts, or undefined when it posts nothing. */
-async function target(): Promise<{ url: URL; token: string } | undefined> {
+async function target(): Promise<Target | undefined> {
   const token = (await readServiceSetting('loc_token')) ?? '';
   if (!token) return undefined;
   const delivery = await readServiceSetting('loc_delivery');
   const base = (await readServiceSetting('loc_base')) ?? API_BASE_URL;
   if (delivery) {
     const url = serviceUrl(base, `/v1/courier/deliveries/${encodeURIComponent(delivery)}/location`);
-    return url && { url, token };
+    return url && { url, token, delivery };
   }
   if ((await readServiceSetting('loc_online')) !== '1') return undefined;
   const url = serviceUrl(base, '/v1/courier/location');
@@ -45,7 +54,12 @@ export async function sendLocationTick(signal?: AbortSignal): Promise<void> {
     const to = await target();
     if (!to || signal?.aborted) return;
     const fix = await currentFix();
-    await sendAuthorized('POST', to.url, to.token, POST_LIMIT_MS, { body: JSON.stringify({ lat: fix.lat, lon: fix.lon }), signal });
+    const reply = await sendAuthorized('POST', to.url, to.token, POST_LIMIT_MS, { body: JSON.stringify({ lat: fix.lat, lon: fix.lon }), signal });
+    // a key left by a run that was killed would otherwise be posted for until someone reads the
+    // delivery ended; only while it still names this delivery, so a newer sharing stays
+    if (to.delivery !== undefined && reply && ENDED_DELIVERY_STATUSES.has(reply.status) && !signal?.aborted) {
+      await endSharedDelivery(platform.prefs, to.delivery);
+    }
   } catch {
     // the next tick tries again
   }
