@@ -190,7 +190,10 @@ describe('creating the delivery', () => {
     expect(bodyOf(creations()[0]).programado_para).toMatch(/T\d{2}:00:00\.000Z$/);
   });
 
-  it('saves a new delivery address after the creation, under the name given', async () => {
+  it.each([
+    ['the name given', '  Tía Rosa ', 'Tía Rosa'],
+    ['its municipality without a name', '  ', 'Cerro'],
+  ])('saves a new delivery address after the creation, under %s', async (_, name, etiqueta) => {
     await fillCargoForm();
     replies['/v1/geo/sugerencias'] = (e) => e.respond(200, { sugerencias: [{ titulo: 'Tulipán', detalle: 'Cerro', lat: 23.1069, lon: -82.3819 }] });
     replies['/v1/geo/transversales'] = (e) => e.respond(200, { calles: [] });
@@ -198,12 +201,12 @@ describe('creating the delivery', () => {
     fireEvent.click(await screen.findByRole('button', { name: /^Tulipán/ }));
     fireEvent.click(screen.getByRole('button', { name: /^Más opciones/ }));
     fireEvent.click(screen.getByRole('checkbox', { name: /^Guardar esta dirección/ }));
-    type('Nombre (Casa, Trabajo…)', '  Tía Rosa ');
+    type('Nombre (Casa, Trabajo…)', name);
     confirm();
     await screen.findByRole('heading', { name: 'Buscando transportista…' });
     await waitFor(() => expect(to('/v1/client/addresses')).toHaveLength(1));
     expect(bodyOf(to('/v1/client/addresses')[0])).toEqual({
-      etiqueta: 'Tía Rosa',
+      etiqueta,
       municipio: 'Cerro',
       provincia: 'La Habana',
       direccion: 'Tulipán, Cerro',

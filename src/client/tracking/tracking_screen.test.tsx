@@ -71,6 +71,12 @@ describe('what the tracking screen shows', () => {
     expect(screen.queryByText(/CUP$/)).toBeNull();
   });
 
+  it('marks the status of the record it opens with seen, before any read has answered', async () => {
+    answers['GET /v1/deliveries/d-1'] = 'pending';
+    openTracking(delivery('recogido', yoel));
+    await waitFor(() => expect(fakes.prefs.values.get('notif_estado_visto')).toBe(JSON.stringify({ 'd-1': 'recogido' })));
+  });
+
   it('marks done and current steps from the status', async () => {
     openTracking(delivery('recogido', { ...yoel, codigo_entrega: '4821', duracion_viaje_min: 95 }));
     const steps = within(await screen.findByRole('region', { name: 'Estado del pedido' })).getAllByRole('listitem');
@@ -129,13 +135,20 @@ describe('the client actions', () => {
   it.each([
     ['asignado', '¿Seguro que quieres cancelar este pedido? Esta acción no se puede deshacer.', 'Sí, cancelar', false, MSG_CANCELLED],
     [
+      'recogido',
+      'El repartidor ya recogió el paquete. Si cancelas ahora, deberás pagar el envío (450 CUP) aunque no se entregue. ¿Cancelar de todas formas?',
+      'Cancelar y pagar',
+      true,
+      MSG_CANCELLED_PAY,
+    ],
+    [
       'en_camino_a_entrega',
       'El repartidor ya recogió el paquete. Si cancelas ahora, deberás pagar el envío (450 CUP) aunque no se entregue. ¿Cancelar de todas formas?',
       'Cancelar y pagar',
       true,
       MSG_CANCELLED_PAY,
     ],
-  ])('cancelling at "%s" asks so; "No" sends nothing, "%s" cancels', async (estado, question, yes, charged, done) => {
+  ])('cancelling at "%s" asks "%s"; "No" sends nothing, "%s" cancels', async (estado, question, yes, charged, done) => {
     answers['POST /v1/deliveries/d-1/cancel'] = delivery('cancelado', { ...yoel, cancel_con_cargo: charged });
     openTracking(delivery(estado, yoel));
     fireEvent.click((await menu()).getByRole('menuitem', { name: 'Cancelar pedido' }));
