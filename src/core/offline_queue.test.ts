@@ -1,5 +1,7 @@
 import { FetchHttpClient } from '../platform/http';
-import { useFakePlatform, type FakeExchange, type FakePlatform } from '../platform/testing';
+import { setPlatformForTests } from '../platform';
+import type { PrefValue, Prefs } from '../platform/prefs';
+import { fakeHttp, memoryPrefs, useFakePlatform, type FakeExchange, type FakeHttp, type FakePlatform } from '../platform/testing';
 import { uploadTimeoutFor } from './vehicles';
 import { API_BASE_URL } from './config';
 import {
@@ -214,15 +216,19 @@ describe('sending', () => {
     expect(queue.pendingCount.get()).toBe(0);
   });
 
-  it('keeps an operation in memory and in the count when its write fails', async () => {
+  it('takes an operation back, unsent and unshown, when its write fails', async () => {
+    online = true;
     fakes.prefs.failWrites = () => true;
-    await queue.enqueueOfflineOp(advance('d1'));
-    expect(queue.pendingCount.get()).toBe(1);
-    expect(fakes.prefs.values.has('offline_ops')).toBe(false);
+    const shown = vi.fn();
+    await expect(queue.enqueueOfflineOp(advance('d1'), shown)).rejects.toThrow('write failed');
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect([shown.mock.calls.length, fakes.http.exchanges.length, queue.pendingCount.get()]).toEqual([0, 0, 0]);
+    expect(counts).toEqual([0, 1, 0]);
 
     fakes.prefs.failWrites = null;
-    await queue.enqueueOfflineOp(advance('d2'));
-    expect(stored().map((op) => op.deliveryId)).toEqual(['d1', 'd2']);
+    await queue.enqueueOfflineOp(advance('d2'), shown);
+    expect(shown).toHaveBeenCalledOnce();
+    expect(paths()).toEqual(['/v1/courier/deliveries/d2/advance']);
   });
 });
 
@@ -331,6 +337,40 @@ describe('restoring', () => {
   });
 });
 
+describe('when the network comes back', () => {
+  it('sends at once what waits, without waiting for the tick, and listens only while the queue runs', async () => {
+    await queue.enqueueOfflineOp(advance('d1'));
+    await queue.enqueueOfflineOp(proof('d1'));
+    fakes.http.exchanges.length = 0;
+    online = true;
+    fakes.connectivity.goOnline();
+    await settle();
+    expect(paths()).toEqual(['/v1/courier/deliveries/d1/advance', '/v1/courier/deliveries/d1/proof?tipo=entrega']);
+    expect(fakes.connectivity.listeners).toBe(1);
+    queue.dispose();
+    expect(fakes.connectivity.listeners).toBe(0);
+  });
+
+  it('takes one more pass after a running flush instead of starting a second one', async () => {
+    await queue.enqueueOfflineOp(advance('d1'));
+    fakes.http.exchanges.length = 0;
+    fakes.http.handler = null; // replies given by hand
+    void queue.flushOfflineOps();
+    await settle();
+    fakes.connectivity.goOnline();
+    await settle();
+    expect(fakes.http.pending()).toHaveLength(1);
+    // the send that started before the network came back fails; the pass asked for sends it
+    fakes.http.last().fail('offline');
+    await settle();
+    expect(fakes.http.pending()).toHaveLength(1);
+    fakes.http.last().respond(200, DELIVERY);
+    await settle();
+    expect(paths()).toEqual(['/v1/courier/deliveries/d1/advance', '/v1/courier/deliveries/d1/advance']);
+    expect([queue.pendingCount.get(), queue.busy]).toEqual([0, false]);
+  });
+});
+
 describe('two open tabs', () => {
   it("keep each other's waiting operations in the store, and each removes only what it sent", async () => {
     const other = await newQueue();
@@ -348,5 +388,161 @@ describe('two open tabs', () => {
     } finally {
       other.dispose();
     }
+  });
+});
+
+/** mulberry32: a small seeded generator, so a failing run can be replayed from its seed. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+describe('killed at random points', () => {
+  const ACTIONS = 5;
+  const RUNS = 1500;
+  const action = (i: number): NewOfflineOp => (i % 2 ? proof(`a${i}`) : advance(`a${i}`));
+
+  /** The app's one life: its queue, the store writes and requests it has in flight. */
+  interface Life {
+    queue: OfflineOpsQueue;
+    writes: { land(): void; answer(): void; fail(): void }[];
+    http: FakeHttp;
+    ready: boolean;
+    pressing: boolean;
+  }
+
+  /**
+   * One courier doing five actions in a row while the app is killed at random points: in a
+   * write (which may or may not land), in a send (which may or may not reach the service) and
+   * after a lost reply. After each kill a new queue is restored from the same store, and the
+   * courier takes again every action that was neither shown nor stored. Returns the delivery
+   * ids in the order the service applied them, each idempotency key once.
+   */
+  async function killedRun(seed: number): Promise<string[]> {
+    const random = seededRandom(seed);
+    const chance = (p: number) => random() < p;
+    let disk: PrefValue | undefined;
+    const keys = new Set<string>();
+    const applied: string[] = [];
+    const done = new Set<number>();
+    const apply = (e: FakeExchange) => {
+      const key = e.request.headers['idempotency-key'];
+      if (keys.has(key)) return;
+      keys.add(key);
+      applied.push(/\/deliveries\/(a\d+)\//.exec(e.request.url)?.[1] ?? '?');
+    };
+    const turns = async (n: number) => {
+      for (let i = 0; i < n; i++) await Promise.resolve();
+    };
+
+    const start = (): Life => {
+      const writes: Life['writes'] = [];
+      const prefs: Prefs = {
+        ...memoryPrefs(),
+        update: (_key, change) =>
+          new Promise((resolve, reject) => {
+            let next: PrefValue | undefined;
+            writes.push({
+              land: () => (disk = next = change(disk)),
+              answer: () => resolve(next),
+              fail: () => reject(new Error('write failed')),
+            });
+          }),
+      };
+      setPlatformForTests({ prefs });
+      const http = fakeHttp();
+      const life: Life = { queue: new OfflineOpsQueue(http.create()), writes, http, ready: false, pressing: false };
+      void life.queue.restoreOfflineOps().then(() => (life.ready = true));
+      return life;
+    };
+    const storedActions = () =>
+      typeof disk === 'string' ? (JSON.parse(disk) as { deliveryId: string }[]).map((op) => Number(op.deliveryId.slice(1))) : [];
+    const press = (life: Life) => {
+      const i = [...Array(ACTIONS).keys()].find((n) => !done.has(n));
+      if (i === undefined || life.pressing || !life.ready) return;
+      life.pressing = true;
+      life.queue
+        .enqueueOfflineOp(action(i), () => {
+          done.add(i);
+          life.pressing = false;
+        })
+        .catch(() => (life.pressing = false));
+    };
+
+    let life = start();
+    let kills = 0;
+    for (let step = 0; step < 80; step++) {
+      const roll = random();
+      if (roll < 0.25) press(life);
+      else if (roll < 0.4) void life.queue.flushOfflineOps().catch(() => undefined);
+      else if (roll < 0.6 && life.writes.length) {
+        const write = life.writes.shift()!;
+        // a store that fails its first read is not a store: that queue works in memory only
+        if (life.ready && chance(0.15)) write.fail();
+        else {
+          write.land();
+          write.answer();
+        }
+      } else if (roll < 0.85 && life.http.pending().length) {
+        const e = life.http.pending()[0];
+        const reply = random();
+        if (reply < 0.5) {
+          apply(e);
+          e.respond(200, DELIVERY);
+        } else if (reply < 0.75) {
+          apply(e);
+          e.fail('timeout'); // the reply was lost
+        } else e.fail('offline');
+      } else if (roll > 0.93 && kills < 4) {
+        kills++;
+        // what was in flight at the kill may or may not have landed; nothing of it answers
+        for (const write of life.writes) if (chance(0.5)) write.land();
+        for (const e of life.http.pending()) if (chance(0.5)) apply(e);
+        for (const n of storedActions()) done.add(n); // shown by the screen after the restart
+        life = start();
+      }
+      await turns(Math.floor(random() * 8));
+    }
+
+    // the network is good from now on, and the app is no longer killed
+    for (let round = 0; done.size < ACTIONS || life.queue.pendingCount.get() > 0 || life.writes.length; round++) {
+      if (round > 200) throw new Error(`seed ${seed}: the queue never emptied`);
+      for (const write of life.writes.splice(0)) {
+        write.land();
+        write.answer();
+      }
+      for (const e of life.http.pending()) {
+        apply(e);
+        e.respond(200, DELIVERY);
+      }
+      press(life);
+      void life.queue.flushOfflineOps().catch(() => undefined);
+      await turns(30);
+    }
+    return applied;
+  }
+
+  it('loses, doubles and reorders nothing over many runs', async () => {
+    queue.dispose();
+    const wanted = [...Array(ACTIONS).keys()].map((i) => `a${i}`);
+    const faults = { lost: 0, doubled: 0, reordered: 0, firstSeed: 0 };
+    for (let seed = 1; seed <= RUNS; seed++) {
+      const applied = await killedRun(seed);
+      const lost = wanted.filter((id) => !applied.includes(id)).length;
+      const doubled = applied.length - new Set(applied).size;
+      const reordered = [...new Set(applied)].join() === wanted.filter((id) => applied.includes(id)).join() ? 0 : 1;
+      faults.lost += lost;
+      faults.doubled += doubled;
+      faults.reordered += reordered;
+      if (lost + doubled + reordered > 0) faults.firstSeed ||= seed;
+      vi.clearAllTimers();
+    }
+    expect(faults).toEqual({ lost: 0, doubled: 0, reordered: 0, firstSeed: 0 });
   });
 });

@@ -98,9 +98,15 @@ export class OfflineOpsQueue {
   /** Known only once the stored queue was read, so a write never replaces entries not yet read. */
   private prefs: Prefs | null = null;
   private retryTimer: ReturnType<typeof setInterval> | null = null;
+  private stopOnlineListener: (() => void) | null = null;
   private flushing: Promise<void> | null = null;
-  private addedDuringFlush = false;
+  /** Asks the running flush for one more pass: something became sendable while it ran. */
+  private passAgain = false;
   private writes: Promise<void> = Promise.resolve();
+  /** Operations whose enqueuer has not yet seen them stored: none is sent, nor anything behind it. */
+  private readonly held = new WeakSet<OfflineOp>();
+  /** Operations a finished write holds. */
+  private readonly stored = new WeakSet<OfflineOp>();
   private readonly refusals = new WeakMap<OfflineOp, ApiError>();
   /** Ids of the operations this queue has sent or dropped: only those leave the store. */
   private readonly ended = new Set<string>();
@@ -116,7 +122,10 @@ export class OfflineOpsQueue {
     return this.flushing !== null;
   }
 
-  /** Reads the stored queue, starts the 12 s retry timer and a first flush. Never fails. */
+  /**
+   * Reads the stored queue, starts the 12 s retry timer, a flush each time the network comes
+   * back and a first flush. Never fails.
+   */
   async restoreOfflineOps(): Promise<void> {
     if (this.prefs) return;
     try {
@@ -135,24 +144,31 @@ export class OfflineOpsQueue {
     }
     this.count.publish(this.ops.length);
     this.retryTimer ??= setInterval(() => this.startFlush(), RETRY_MS);
+    this.stopOnlineListener ??= platform.connectivity.onOnline(() => this.startFlush(true));
     this.startFlush();
   }
 
   /**
    * Queues an action of the signed-in courier, then awaits a flush. `onStored` runs once the
-   * operation's write has ended, before anything is sent: a screen shows the action only then,
-   * so an app killed meanwhile cannot have shown an action that is lost. Rejects with the
-   * service's refusal of this very operation (which is dropped, as every refused one).
+   * operation's write has ended, and nothing is sent before: a screen shows the action only
+   * then, so an app killed meanwhile has neither shown an action that is lost nor sent one the
+   * courier will take again. A failed write takes the operation back and rejects with the
+   * store's failure; otherwise rejects with the service's refusal of this very operation
+   * (which is dropped, as every refused one).
    */
   async enqueueOfflineOp(op: NewOfflineOp, onStored?: () => void): Promise<void> {
     const queued: OfflineOp = { ...op, opId: newOpId(), userId: session.userId ?? '' };
     this.ops.push(queued);
-    if (this.flushing) this.addedDuringFlush = true;
-    await this.persist();
-    onStored?.();
+    this.held.add(queued);
+    try {
+      await this.persist(queued);
+      onStored?.();
+    } finally {
+      this.held.delete(queued);
+    }
     let refusal: ApiError | undefined;
     try {
-      await this.flushOfflineOps();
+      await this.flushOfflineOps(true);
     } finally {
       refusal = this.refusals.get(queued);
       this.refusals.delete(queued);
@@ -168,40 +184,47 @@ export class OfflineOpsQueue {
 
   /**
    * Sends the signed-in user's operations in order. Asked for while a flush runs, it waits for
-   * that one (and one more pass when operations were added meanwhile), so an awaiting caller
-   * finds the queue sent or stopped.
+   * that one, so an awaiting caller finds the queue sent or stopped; `again` (something became
+   * sendable meanwhile) makes that flush take one more pass.
    */
-  flushOfflineOps(): Promise<void> {
-    this.flushing ??= this.runFlush().finally(() => {
-      this.flushing = null;
-    });
+  flushOfflineOps(again = false): Promise<void> {
+    if (this.flushing) this.passAgain ||= again;
+    else this.flushing = this.runFlush();
     return this.flushing;
   }
 
-  /** Stops the retry timer and releases the client (tests; the app's queue lives as long as the app). */
+  /** Stops the timer and the network listener and releases the client (tests; the app's queue lives as long as the app). */
   dispose(): void {
     if (this.retryTimer !== null) clearInterval(this.retryTimer);
     this.retryTimer = null;
+    this.stopOnlineListener?.();
+    this.stopOnlineListener = null;
     this.apiClient.close();
   }
 
-  private startFlush(): void {
+  private startFlush(again = false): void {
     // a failure here has no awaiting caller; the next tick tries again
-    this.flushOfflineOps().catch(() => undefined);
+    this.flushOfflineOps(again).catch(() => undefined);
   }
 
   private async runFlush(): Promise<void> {
-    do {
-      this.addedDuringFlush = false;
-      await this.sendPending();
-    } while (this.addedDuringFlush);
+    try {
+      do {
+        this.passAgain = false;
+        await this.sendPending();
+      } while (this.passAgain);
+    } finally {
+      // cleared in the same turn as the last check, so a later ask starts a new flush
+      this.flushing = null;
+    }
   }
 
   private async sendPending(): Promise<void> {
     for (;;) {
       const user = session.userId;
       const op = user ? this.ops.find((o) => o.userId === user) : undefined;
-      if (!op) return;
+      // sent only once its enqueuer has seen it stored, so a kill cannot make the courier take it again
+      if (!op || this.held.has(op)) return;
       try {
         await this.send(op);
       } catch (e) {
@@ -236,29 +259,45 @@ export class OfflineOpsQueue {
   }
 
   private remove(op: OfflineOp): Promise<void> {
-    const at = this.ops.indexOf(op);
-    if (at >= 0) this.ops.splice(at, 1);
+    this.forget(op);
     this.ended.add(op.opId);
     return this.persist();
   }
 
+  private forget(op: OfflineOp): void {
+    const at = this.ops.indexOf(op);
+    if (at >= 0) this.ops.splice(at, 1);
+  }
+
   /**
-   * Writes this queue's changes; a failed write keeps everything in memory and in the count.
-   * Never fails. Another open tab keeps its own queue under the same key, so each write is one
-   * transaction that adds what this queue holds and removes only what it has ended.
+   * Writes this queue's changes. Another open tab keeps its own queue under the same key, so
+   * each write is one transaction that adds what this queue holds and removes only what it has
+   * ended. A failed write leaves the store as it was; when it was to add `adding` and no
+   * earlier write stored it, that operation leaves the queue and the promise rejects.
    */
-  private persist(): Promise<void> {
+  private persist(adding?: OfflineOp): Promise<void> {
     this.count.publish(this.ops.length);
     const prefs = this.prefs;
     if (!prefs) return Promise.resolve();
     // one write after another, each of the list as it is when the write runs
-    this.writes = this.writes.then(() =>
-      prefs.update(OFFLINE_OPS_KEY, (current) => JSON.stringify(mergedStoredOps(current, this.ops, this.ended))).then(
-        () => undefined,
-        () => undefined,
-      ),
-    );
-    return this.writes;
+    const write = this.writes.then(async () => {
+      let written: readonly OfflineOp[] = [];
+      try {
+        await prefs.update(OFFLINE_OPS_KEY, (current) => {
+          written = [...this.ops];
+          return JSON.stringify(mergedStoredOps(current, written, this.ended));
+        });
+      } catch (e) {
+        // an earlier write may have stored it with the rest; if not, it leaves before anything could send it
+        if (!adding || this.stored.has(adding)) return;
+        this.forget(adding);
+        this.count.publish(this.ops.length);
+        throw e;
+      }
+      for (const op of written) this.stored.add(op);
+    });
+    this.writes = write.catch(() => undefined);
+    return write;
   }
 }
 

@@ -1,5 +1,6 @@
 import { backgroundHostSlot } from './background_host';
 import { clipboardSlot } from './clipboard';
+import { connectivitySlot } from './connectivity';
 import { filesSlot } from './files';
 import { hapticsSlot } from './haptics';
 import { httpSlot } from './http';
@@ -31,6 +32,7 @@ const slots = {
   clipboard: clipboardSlot,
   haptics: hapticsSlot,
   links: linksSlot,
+  connectivity: connectivitySlot,
 };
 
 type SlotValue<S> = S extends Slot<infer T> ? T : never;

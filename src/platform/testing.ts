@@ -1,6 +1,7 @@
 // Fakes of every phone facility, for tests everywhere in the app.
 import type { BackgroundConfig, BackgroundHost } from './background_host';
 import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
 import type { Files } from './files';
 import { HttpFailure, type HttpClient, type HttpFactory, type HttpFailureKind, type HttpRequest, type HttpResponse } from './http';
 import type { Haptics } from './haptics';
@@ -569,6 +570,30 @@ export function fakeLinks(): FakeLinks {
   return fake;
 }
 
+export interface FakeConnectivity extends Connectivity {
+  /** How many listeners are subscribed now. */
+  readonly listeners: number;
+  /** The network comes back: every listener hears it. */
+  goOnline(): void;
+}
+
+export function fakeConnectivity(): FakeConnectivity {
+  const listeners = new Set<() => void>();
+  return {
+    get listeners() {
+      return listeners.size;
+    },
+    goOnline() {
+      for (const listener of [...listeners]) listener();
+    },
+    onOnline(listener) {
+      const entry = () => listener();
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+  };
+}
+
 export interface FakePlatform {
   prefs: MemoryPrefs;
   secureStore: MemorySecureStore;
@@ -585,6 +610,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   links: FakeLinks;
+  connectivity: FakeConnectivity;
 }
 
 /** Installs a fresh fake of every facility (undone after each test) and returns them. */
@@ -605,6 +631,7 @@ export function useFakePlatform(): FakePlatform {
     clipboard: fakeClipboard(),
     haptics: fakeHaptics(),
     links: fakeLinks(),
+    connectivity: fakeConnectivity(),
   };
   setPlatformForTests(fakes);
   return fakes;

@@ -1,0 +1,18 @@
+import { platformSlot } from './slot';
+
+export interface Connectivity {
+  /** Calls `listener` each time the network comes back; returns the function that stops it. */
+  onOnline(listener: () => void): () => void;
+}
+
+export function createWebConnectivity(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window): Connectivity {
+  return {
+    onOnline(listener) {
+      const handler = () => listener();
+      target.addEventListener('online', handler);
+      return () => target.removeEventListener('online', handler);
+    },
+  };
+}
+
+export const connectivitySlot = platformSlot<Connectivity>(() => createWebConnectivity());
