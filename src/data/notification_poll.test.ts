@@ -312,7 +312,6 @@ describe('the silent baseline', () => {
     ['a lost network', 'offline'],
     ['a read that times out', 'hang'],
     ['a reply that is no object', [] as object],
-    ['a list that is no list', { offers: 'o9' }],
   ] as const)('is not done by a poll with %s, so the next poll is silent again', async (_, reply) => {
     signIn('repartidor');
     routes = courierRoutes({ '/v1/courier/offers': reply });
@@ -327,23 +326,39 @@ describe('the silent baseline', () => {
     expect(stored('notif_baseline_done')).toBe(true);
   });
 
-  it('a failed messages read leaves its count as it was, never 0', async () => {
+  it.each<[string, Record<string, Reply>]>([
+    ['offers', { '/v1/courier/offers': { offers: 'o9' } }],
+    ['deliveries', { '/v1/courier/deliveries': { deliveries: { d1: {} } } }],
+    ['messages', { '/v1/courier/deliveries': { deliveries: [{ delivery_id: 'd1' }] }, '/v1/courier/deliveries/d1/messages': { mensajes: 3 } }],
+  ])('is done by a poll whose %s are not a list, which reads as empty; the next poll notifies', async (_, replies) => {
+    signIn('repartidor');
+    routes = courierRoutes(replies);
+    await poll();
+    expect(stored('notif_baseline_done')).toBe(true);
+    expect(shown()).toEqual([]);
+
+    routes['/v1/courier/offers'] = { offers: [offer('o1')] };
+    await poll();
+    expect(titles()).toEqual(['Nueva oferta de pedido | Recogida en Playa · 300 CUP']);
+  });
+
+  it('a failed messages read, or one whose messages are not a list, leaves its count as it was, never 0', async () => {
     signIn('repartidor', { notif_baseline_done: true, notif_msgs_vistos: '{"d1":3}' });
     const fromClient = { mensajes: [{ de: 'cliente' }, { de: 'cliente' }, { de: 'cliente' }] };
     routes = courierRoutes({
-      '/v1/courier/deliveries': { deliveries: [{ delivery_id: 'd1' }, { delivery_id: 'd2' }] },
+      '/v1/courier/deliveries': { deliveries: [{ delivery_id: 'd1' }, { delivery_id: 'd2' }, { delivery_id: 'd3' }] },
       '/v1/courier/deliveries/d1/messages': { status: 500 },
       '/v1/courier/deliveries/d2/messages': 'offline',
+      '/v1/courier/deliveries/d3/messages': { mensajes: 'x' },
     });
     await poll();
     expect(JSON.parse(String(stored('notif_msgs_vistos')))).toEqual({ d1: 3 });
 
-    // the chat of d2 held three messages all along: first seen now, it is not news
-    routes['/v1/courier/deliveries/d1/messages'] = fromClient;
-    routes['/v1/courier/deliveries/d2/messages'] = fromClient;
+    // the chats of d2 and d3 held three messages all along: first seen now, they are not news
+    for (const id of ['d1', 'd2', 'd3']) routes[`/v1/courier/deliveries/${id}/messages`] = fromClient;
     await poll();
     expect(shown()).toEqual([]);
-    expect(JSON.parse(String(stored('notif_msgs_vistos')))).toEqual({ d1: 3, d2: 3 });
+    expect(JSON.parse(String(stored('notif_msgs_vistos')))).toEqual({ d1: 3, d2: 3, d3: 3 });
   });
 });
 

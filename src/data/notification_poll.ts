@@ -121,7 +121,11 @@ const wholeCup = (n: number) => String(Math.round(n));
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
 const municipalityOf = (end: unknown): string => (isJsonObject(end) ? (text(end.municipio) ?? '') : '');
 
-/** A list of the reply; absent reads as empty, anything else but a list as a failed read. */
+/**
+ * A list of the reply; absent reads as empty. A failed read gives none and leaves the poll
+ * incomplete. A value that is not a list gives none as well, but the poll stays complete: a
+ * service that keeps sending it must not hold the silent baseline back for ever.
+ */
 function listOf(run: PollRun, reply: JsonObject | undefined, key: string): unknown[] | undefined {
   if (!reply) {
     run.complete = false;
@@ -129,9 +133,7 @@ function listOf(run: PollRun, reply: JsonObject | undefined, key: string): unkno
   }
   const v = reply[key];
   if (v === undefined || v === null) return [];
-  if (Array.isArray(v)) return v;
-  run.complete = false;
-  return undefined;
+  return Array.isArray(v) ? v : undefined;
 }
 
 /** An element with a text "delivery_id"; anything else is skipped. */
