@@ -73,6 +73,8 @@ describe('the vehicle card', () => {
     ['rejected', { estado_verif: 'rechazado' }, { usable: false, needsDocuments: true, checkTag: { text: 'Rechazado', tone: 'red' }, note: NOTE_DOCS, documentsButton: 'Reenviar documentos', detailEnd: '25 km' }],
     ['never sent', { estado_verif: 'sin_verificar' }, { usable: false, needsDocuments: true, checkTag: { text: 'Falta verificar', tone: 'orange' }, note: NOTE_DOCS, documentsButton: 'Enviar documentos', detailEnd: '25 km' }],
     ['a check the app does not know', { estado_verif: 'auditoria' }, { usable: false, needsDocuments: false, checkTag: { text: 'Falta verificar', tone: 'orange' }, note: NOTE_REVIEW, documentsButton: null, detailEnd: '25 km' }],
+    ['a check sent as null, not verified', { estado_verif: null, verificado: false }, { usable: false, needsDocuments: false, checkTag: { text: 'Falta verificar', tone: 'orange' }, note: NOTE_REVIEW, documentsButton: null, detailEnd: '25 km' }],
+    ['a check sent as null, verified', { estado_verif: null, verificado: true }, { usable: true, needsDocuments: false, checkTag: null, note: null, documentsButton: null, detailEnd: ' · toca para usarlo' }],
   ])('%s', (_case, extra, shown) => {
     const card = vehicleCardOf({ ...base, ...extra });
     const { detailEnd, ...rest } = shown;

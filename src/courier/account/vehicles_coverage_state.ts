@@ -84,7 +84,8 @@ export function vehicleCardOf(v: JsonObject): VehicleCard {
   const kind = textOf(v, 'vehiculo') ?? 'moto';
   const estado = textOf(v, 'estado_verif');
   const activo = flagOf(v, 'activo');
-  const usable = flagOf(v, 'verificado') || !('estado_verif' in v) || v.estado_verif === null;
+  // a check sent as null is a check the app does not know, not one that is missing
+  const usable = flagOf(v, 'verificado') || !Object.hasOwn(v, 'estado_verif');
   const needsDocuments = estado === 'sin_verificar' || estado === 'rechazado';
   let checkTag: VehicleCard['checkTag'] = null;
   if (!usable) {
