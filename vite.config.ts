@@ -11,6 +11,12 @@ export default defineConfig({
   plugins: [react()],
   build: { target: 'es2022', sourcemap: false },
   worker: { format: 'es' },
-  server: { host: '127.0.0.1', port: Number(process.env.QUENARO_WEB_PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.QUENARO_WEB_PORT ?? 5173),
+    strictPort: true,
+    // off for the browser tests: an edit in the tree must not reload the page under a test
+    hmr: process.env.QUENARO_WEB_RELOAD !== 'off',
+  },
   preview: { host: '127.0.0.1', port: Number(process.env.QUENARO_WEB_PORT ?? 4173), strictPort: true },
 });

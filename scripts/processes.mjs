@@ -202,6 +202,22 @@ export function startPreview(port, outDir, { quiet = false } = {}) {
   });
 }
 
+/**
+ * The Vite dev server on the given port against the given service, as `npm start` runs it: React's
+ * development mode, which mounts every effect twice.
+ */
+export function startDevServer(port, apiBase, { quiet = false, forTests = false } = {}) {
+  const args = ['--port', String(port), '--strictPort', '--clearScreen', 'false'];
+  const env = { VITE_API_BASE: apiBase, QUENARO_WEB_PORT: String(port) };
+  if (forTests) {
+    // map tiles from the local service, never from a public tile server; and no page reloaded
+    // because a file changed
+    env.VITE_TILE_URL = `${apiBase}/tiles/{z}/{x}/{y}.png`;
+    env.QUENARO_WEB_RELOAD = 'off';
+  }
+  return startServing('Vite dev server', bin('vite'), args, `http://127.0.0.1:${port}/`, { env, quiet });
+}
+
 /** Stops every given process; used on normal ends and on Ctrl-C. */
 export async function stopAll(procs) {
   await Promise.all(procs.filter(Boolean).map((p) => p.stop()));

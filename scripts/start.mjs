@@ -1,6 +1,6 @@
 // npm start: the local service and the Vite dev server together; Ctrl-C stops both, and one
 // ending by itself stops the other.
-import { bin, portProblems, startLocalService, startServing, stopAll, stopOthersWhenOneEnds } from './processes.mjs';
+import { portProblems, startDevServer, startLocalService, stopAll, stopOthersWhenOneEnds } from './processes.mjs';
 
 const apiPort = Number(process.env.QUENARO_SERVER_PORT ?? 8787);
 const webPort = Number(process.env.QUENARO_WEB_PORT ?? 5173);
@@ -29,9 +29,7 @@ process.on('SIGTERM', () => stop(0));
 
 try {
   procs.push(await startLocalService(apiPort));
-  const appUrl = `http://127.0.0.1:${webPort}/`;
-  const devArgs = ['--port', String(webPort), '--strictPort', '--clearScreen', 'false'];
-  procs.push(await startServing('Vite dev server', bin('vite'), devArgs, appUrl, { env: { VITE_API_BASE: apiBase, QUENARO_WEB_PORT: String(webPort) } }));
+  procs.push(await startDevServer(webPort, apiBase));
 } catch (error) {
   console.error(error.message);
   await stop(1);

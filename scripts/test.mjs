@@ -7,6 +7,7 @@ const steps = [
   ['Lint', bin('eslint'), ['.'], false],
   ['Unit tests', bin('vitest'), ['run'], true],
   ['Browser tests', process.execPath, ['scripts/e2e.mjs'], true],
+  ['Browser tests on the development server', process.execPath, ['scripts/e2e.mjs', '--dev'], true],
 ];
 
 for (const [title, command, args, endsWithSummary] of steps) {
