@@ -128,9 +128,17 @@ describe('carrying a delivery', () => {
     expect(steps.map((r) => r.path.split('/').pop())).toEqual(['advance', 'proof', 'advance', 'advance', 'proof']);
     expect((await rest(courier.token, 'GET', `/v1/courier/deliveries/${DOCUMENTS}/status`)).estado).toBe('en_camino_a_entrega');
 
+    // a photo queued offline goes as soon as the network is back, well before the queue's next
+    // 12 s tick (the page was loaded a moment ago)
     await page.goto(`${APP_URL}/?payload=delivery:${DOCUMENTS}`);
     await page.getByRole('textbox', { name: /Pide el código de entrega/ }).waitFor();
+    await context.setOffline(true);
     await attachPhoto(page, 'entrega');
+    await page.getByText('1 cambio sin conexión · se enviará al reconectar').waitFor();
+    await context.setOffline(false);
+    const proofs = async () => (await sentTo('POST', `/v1/courier/deliveries/${DOCUMENTS}/proof`)).length;
+    await expect.poll(proofs, { timeout: 5_000 }).toBe(3);
+    await page.getByText('1 cambio sin conexión · se enviará al reconectar').waitFor({ state: 'detached' });
     await page.getByRole('textbox', { name: /Pide el código de entrega/ }).fill(real);
     await button(page, 'Confirmar entrega').click();
     await page.getByText('¡Entrega completada!').waitFor();
