@@ -106,10 +106,12 @@ describe('idempotent POSTs', () => {
   });
   afterEach(() => close());
 
-  const post = async (path: string, key?: string, token = 'a') => {
-    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+  /** token null: a caller without an account. */
+  const post = async (path: string, key?: string, token: string | null = 'a', body?: unknown) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token !== null) headers.authorization = `Bearer ${token}`;
     if (key !== undefined) headers['idempotency-key'] = key;
-    const reply = await fetch(`${url}${path}`, { method: 'POST', headers });
+    const reply = await fetch(`${url}${path}`, { method: 'POST', headers, body: body === undefined ? undefined : JSON.stringify(body) });
     return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
   };
 
@@ -149,13 +151,65 @@ describe('idempotent POSTs', () => {
     expect(await post('/flaky', 'k2')).toEqual({ status: 200, body: { n: 2 } });
   });
 
-  it('refuses a key reused on another path and a malformed key', async () => {
-    await post('/count', 'k3');
-    expect((await post('/other', 'k3')).status).toBe(422);
+  it('refuses a key reused for another request of the account, and a malformed key', async () => {
+    await post('/count', 'k3', 'a', { texto: 'uno' });
+    const reused = { status: 422, body: { error: 'Esta clave de idempotencia ya se usó en otra petición.' } };
+    for (const [path, token, body] of [
+      ['/other', 'a', { texto: 'uno' }],
+      ['/count', 'a', { texto: 'dos' }],
+      ['/count?x=1', 'a2', { texto: 'uno' }],
+      ['/count', 'a', undefined],
+    ] as const) {
+      expect([path, body, await post(path, 'k3', token, body)]).toEqual([path, body, reused]);
+    }
     expect((await post('/count', 'has space')).status).toBe(400);
     await post('/item/1', 'k4');
     expect((await post('/item/2', 'k4')).status).toBe(422);
     expect(applied).toBe(2);
+  });
+
+  it('gives a caller without an account a kept reply only for the very same request', async () => {
+    const first = await post('/count', 'k7', null, { password: 'la-buena' });
+    expect(await post('/count', 'k7', null, { password: 'otra' })).toEqual({ status: 200, body: { n: 2 } });
+    expect(await post('/count', 'k7', 'nadie', { password: 'otra' })).toEqual({ status: 200, body: { n: 2 } });
+    expect(await post('/count', 'k7', null, { password: 'la-buena' })).toEqual(first);
+    expect(applied).toBe(2);
+  });
+
+  it('keeps a key a day, and however many keys another caller sends', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const first = await post('/count', 'k8');
+      // more keys than any one caller keeps, and than the store once kept for everyone
+      for (let sent = 0; sent < 5001; sent += 100) {
+        await Promise.all(Array.from({ length: 100 }, (_, i) => post('/other', `flood-${sent + i}`, 'b')));
+      }
+      vi.setSystemTime(Date.now() + 24 * 60 * 60_000 - 1000);
+      expect(await post('/count', 'k8', 'a2')).toEqual(first);
+      vi.setSystemTime(Date.now() + 2000);
+      expect(await post('/count', 'k8')).toEqual({ status: 200, body: { n: 2 } });
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 30_000);
+});
+
+describe('the idempotency store when full', () => {
+  it('keeps no new reply rather than push out anyone’s, and lets a caller push out only his own oldest', async () => {
+    const store = new IdempotencyStore({ keepMs: 60_000, perCaller: 2, total: 3 });
+    let applied = 0;
+    const run = (caller: string, key: string) => store.run(caller, key, 'POST /x', async () => ok({ n: ++applied }));
+    await run('a', 'k1');
+    await run('b', 'k1');
+    await run('b', 'k2');
+    // full: c's reply is not kept, a's and b's are
+    await run('c', 'k1');
+    expect(await run('c', 'k1')).toEqual(ok({ n: 5 }));
+    expect(await run('a', 'k1')).toEqual(ok({ n: 1 }));
+    // b's third key pushes out his first, nobody else's
+    await run('b', 'k3');
+    expect(await run('b', 'k1')).toEqual(ok({ n: 7 }));
+    expect(await run('a', 'k1')).toEqual(ok({ n: 1 }));
   });
 });
 

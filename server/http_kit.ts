@@ -13,8 +13,11 @@ export interface RequestContext {
   req: IncomingMessage;
   params: Record<string, string>;
   query: URLSearchParams;
-  /** The request body as a JSON object; an empty body reads as {}. */
-  json(): Promise<Record<string, unknown>>;
+  /**
+   * The request body as a JSON object; an empty body reads as {}. The body has come whole before
+   * the handler runs, so what the handler looks up and changes stays as it checked it.
+   */
+  json(): Record<string, unknown>;
 }
 
 export type Handler = (ctx: RequestContext) => Reply | typeof NO_REPLY | Promise<Reply | typeof NO_REPLY>;
@@ -42,7 +45,8 @@ export const fail = (status: number, message: string): Reply => ({ status, body:
 // Bodies carry photos as base64 texts; anything larger is not a request of the app.
 const MAX_BODY_BYTES = 16 * 1024 * 1024;
 
-export async function readJsonObject(req: IncomingMessage): Promise<Record<string, unknown>> {
+/** The whole request body as text. */
+export async function readBodyText(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req as AsyncIterable<Buffer>) {
@@ -50,7 +54,11 @@ export async function readJsonObject(req: IncomingMessage): Promise<Record<strin
     if (size > MAX_BODY_BYTES) throw new HttpError(413, 'La petición es demasiado grande.');
     chunks.push(chunk);
   }
-  const text = Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+/** A request body as a JSON object; an empty body reads as {}. */
+export function parseJsonObject(text: string): Record<string, unknown> {
   if (text.trim() === '') return {};
   let value: unknown;
   try {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, NO_REPLY, TEST_CONTROL_HEADERS, fail, isLoopback, readJsonObject, requestTarget, sendReply, type Reply, type Route } from './http_kit';
+import { createHash } from 'node:crypto';
+import { HttpError, NO_REPLY, TEST_CONTROL_HEADERS, fail, isLoopback, parseJsonObject, readBodyText, requestTarget, sendReply, type Reply, type Route } from './http_kit';
 import { IdempotencyStore, isValidIdempotencyKey } from './idempotency';
 
 export interface RequestHandlerOptions {
@@ -89,9 +90,16 @@ export function createRequestHandler(options: RequestHandlerOptions): (req: Inco
     const refusal = segments[0] === '__test' ? testControlRefusal(req) : null;
     if (refusal) return refusal;
     if (nonJsonBody(req)) return fail(415, 'El cuerpo de la petición debe ser JSON (content-type: application/json).');
+    // the whole body before the handler: a late one would act on what the handler looked up before it came
+    let body: string;
+    try {
+      body = await readBodyText(req);
+    } catch (error) {
+      return error instanceof HttpError ? fail(error.status, error.message) : NO_REPLY;
+    }
     const run = async (): Promise<Reply | typeof NO_REPLY> => {
       try {
-        return await found.c.route.handler({ req, params: found.params, query: url.searchParams, json: () => readJsonObject(req) });
+        return await found.c.route.handler({ req, params: found.params, query: url.searchParams, json: () => parseJsonObject(body) });
       } catch (error) {
         if (error instanceof HttpError) return fail(error.status, error.message);
         // The path only: queries and bodies may carry secrets.
@@ -102,10 +110,12 @@ export function createRequestHandler(options: RequestHandlerOptions): (req: Inco
     const key = req.headers['idempotency-key'];
     if (method !== 'POST' || key === undefined) return run();
     if (typeof key !== 'string' || !isValidIdempotencyKey(key)) return fail(400, 'La clave de idempotencia no es válida.');
-    const account = options.accountOf(req);
-    const caller = account !== undefined ? `account ${account}` : `token ${req.headers.authorization ?? ''}`;
     // the path as asked, so a key reused for another delivery is refused, not answered with the first one's reply
-    return options.idempotency.run(caller, key, segments.join('/'), run);
+    const request = createHash('sha256').update(`${method}\u0000${segments.join('/')}${url.search}\u0000`).update(body).digest('base64url');
+    const account = options.accountOf(req);
+    // without an account nobody is known: only the very same request may get its reply again
+    const caller = account !== undefined ? `account ${account}` : `request ${request}`;
+    return options.idempotency.run(caller, key, request, run);
   }
 
   return (req, res) => {

@@ -19,9 +19,9 @@ export function addressRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/client/addresses',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const list = listOf(signedIn(state.world, ctx, 'cliente').id);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const address: SavedAddress = {
           id: state.world.nextId('a_'),
           etiqueta: body.text('etiqueta', { max: 40 }),

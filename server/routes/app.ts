@@ -71,9 +71,9 @@ export function appRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/feedback',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = signedIn(state.world, ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const tipo = body.text('tipo', { max: 40 });
         const texto = body.optText('texto', { max: 2000 }) ?? '';
         state.world.feedback.push({ accountId: account.id, tipo, texto });

@@ -6,7 +6,8 @@ import type { ServerState } from '../state';
 import { setVehicleReview, type Account } from '../world/model';
 import { hashPassword, randomToken, verifyPassword } from '../world/passwords';
 import { newCourierData } from '../world/world';
-import { nationalMobile } from '../phone';
+import { nationalMobile, samePhone } from '../phone';
+import { countTry, noTries, refuseWhileLocked, type TryLimit } from '../tries';
 
 const PURPOSES = ['registro', 'reset'] as const;
 const ROLES = ['cliente', 'repartidor'] as const;
@@ -14,6 +15,16 @@ const CODE_TTL_MS = 10 * 60_000;
 const PERMISSION_TTL_MS = 15 * 60_000;
 const RESEND_WAIT_S = 60;
 const MAX_CODE_ATTEMPTS = 5;
+const PASSWORD_TRIES: TryLimit = {
+  max: 5,
+  lockMs: 15 * 60_000,
+  lockedText: (wait) => `Demasiados intentos con la contraseña. Espera ${wait} o recupérala con «¿Olvidaste tu contraseña?».`,
+};
+// in the words of the login's role switch
+const ROLE_TO_CHOOSE: Record<Account['role'], string> = {
+  cliente: 'Esta cuenta es de cliente: elige «Cliente» para entrar.',
+  repartidor: 'Esta cuenta es de repartidor: elige «Repartidor» para entrar.',
+};
 export const DOC_KEYS = ['perfil', 'carne_frente', 'carne_dorso', 'rostro', 'foto_vehiculo', 'circulacion_frente', 'circulacion_dorso', 'licencia_frente', 'licencia_dorso'];
 
 interface Phone {
@@ -54,9 +65,9 @@ export function authRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/auth/otp/enviar',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { world } = state;
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const { telefono, national } = readPhone(body);
         const proposito = body.oneOf('proposito', PURPOSES);
         const known = world.accountByPhone(national);
@@ -76,9 +87,9 @@ export function authRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/auth/otp/verificar',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { world } = state;
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const { national } = readPhone(body);
         const codigo = body.text('codigo', { max: 10 });
         const proposito = body.oneOf('proposito', PURPOSES);
@@ -99,9 +110,9 @@ export function authRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/auth/register',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { world } = state;
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const nombre = body.text('nombre', { max: 80 });
         const { telefono, national } = readPhone(body);
         const password = readPassword(body);
@@ -129,29 +140,39 @@ export function authRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/auth/login',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { world } = state;
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const { national } = readPhone(body);
         const password = readPassword(body);
         const role = body.optOneOf('role', ROLES);
-        const account = world.accountByPhone(national, role);
-        if (!account || !verifyPassword(password, account.passwordHash)) throw new HttpError(401, 'Teléfono o contraseña incorrectos.');
+        const tries = world.passwordTries.get(national) ?? noTries();
+        refuseWhileLocked(tries, PASSWORD_TRIES);
+        const holders = world.accounts.filter((a) => samePhone(a.telefono, national));
+        const matching = holders.filter((a) => verifyPassword(password, a.passwordHash));
+        const account = matching.find((a) => role === undefined || a.role === role);
+        // the right password under the other role is no guess: he is told which role to choose
+        if (!account && matching.length > 0) throw new HttpError(403, ROLE_TO_CHOOSE[matching[0].role]);
+        countTry(tries, account !== undefined, PASSWORD_TRIES);
+        // only the phones of accounts are kept, so guessing at other numbers fills nothing
+        if (holders.length > 0) world.passwordTries.set(national, tries);
+        if (!account) throw new HttpError(401, 'Teléfono o contraseña incorrectos.');
         return ok(sessionReply(account, world.issueToken(account)));
       },
     },
     {
       method: 'POST',
       path: '/v1/auth/password/reset',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { world } = state;
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const permiso = body.text('permiso', { max: 200 });
         const password = readPassword(body);
         const found = takePermission('reset', (given) => given === permiso);
         const account = world.accountByPhone(found.telefono);
         if (!account) throw new HttpError(404, 'No hay ninguna cuenta con ese teléfono.');
         account.passwordHash = hashPassword(password);
+        world.passwordTries.delete(found.telefono);
         // Sessions opened with the old password end.
         for (const [token, id] of world.tokens) if (id === account.id) world.tokens.delete(token);
         return ok({ ok: true });
@@ -160,9 +181,9 @@ export function authRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/auth/verify',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = signedIn(state.world, ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         body.oneOf('role', ROLES);
         const docs = body.textMap('docs', DOC_KEYS.length, 8 * 1024 * 1024);
         for (const [key, photo] of Object.entries(docs)) {

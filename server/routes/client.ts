@@ -36,9 +36,9 @@ export function clientRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/client/profile',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = signedIn(state.world, ctx, 'cliente');
-        return ok(applyProfileUpdate(account, await ctx.json()));
+        return ok(applyProfileUpdate(account, ctx.json()));
       },
     },
   ];

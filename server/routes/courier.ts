@@ -3,6 +3,7 @@ import { anyDelivery, courierDelivery, signedIn } from '../access';
 import { Body, checkPhoto } from '../body';
 import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
 import type { ServerState } from '../state';
+import { countTry, refuseWhileLocked, type TryLimit } from '../tries';
 import type { Account, Bid, Delivery, DeliveryStatus, Place } from '../world/model';
 import { awardLoad } from '../world/bids';
 import { acceptedBid, deliveryView } from '../world/views';
@@ -21,30 +22,18 @@ const OFFERED: ReadonlySet<DeliveryStatus> = new Set(['buscando_repartidor', 'pr
 // An offer whose pickup lies this near a drop-off of his lies on his way.
 const ON_ROUTE_KM = 3;
 // Four digits fall to guessing in seconds; five tries per ten minutes take weeks.
-const MAX_CODE_FAILURES = 5;
-const CODE_LOCK_MS = 10 * 60_000;
+const CODE_TRIES: TryLimit = { max: 5, lockMs: 10 * 60_000, lockedText: (wait) => `Demasiados intentos con el código. Espera ${wait}.` };
 
 /** The receiver's code, checked with a limit on wrong tries per delivery. */
 function checkDeliveryCode(d: Delivery, given: string): void {
-  const now = Date.now();
-  if (d.codeLockedUntil > now) {
-    const minutes = Math.ceil((d.codeLockedUntil - now) / 60_000);
-    throw new HttpError(429, `Demasiados intentos con el código. Espera ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'}.`);
-  }
-  if (given === d.codigo_entrega) {
-    d.codeFailures = 0;
-    return;
-  }
-  d.codeFailures += 1;
-  if (d.codeFailures >= MAX_CODE_FAILURES) {
-    d.codeFailures = 0;
-    d.codeLockedUntil = now + CODE_LOCK_MS;
-  }
-  throw new HttpError(422, 'El código de entrega no es correcto.');
+  refuseWhileLocked(d.codeTries, CODE_TRIES);
+  const right = given === d.codigo_entrega;
+  countTry(d.codeTries, right, CODE_TRIES);
+  if (!right) throw new HttpError(422, 'El código de entrega no es correcto.');
 }
 
-const readPoint = async (ctx: RequestContext): Promise<GeoPoint> => {
-  const body = new Body(await ctx.json());
+const readPoint = (ctx: RequestContext): GeoPoint => {
+  const body = new Body(ctx.json());
   return { lat: body.number('lat', -90, 90), lon: body.number('lon', -180, 180) };
 };
 
@@ -221,11 +210,11 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/proof',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const d = courierDelivery(state.world, me(ctx), ctx.params.id);
         const tipo = ctx.query.get('tipo');
         if (!(PROOF_KINDS as readonly (string | null)[]).includes(tipo)) throw new HttpError(400, 'El parámetro "tipo" debe ser recogida o entrega.');
-        d.pruebas[tipo!] = checkPhoto(new Body(await ctx.json()).text('foto', { max: 8 * 1024 * 1024 }), 'foto');
+        d.pruebas[tipo!] = checkPhoto(new Body(ctx.json()).text('foto', { max: 8 * 1024 * 1024 }), 'foto');
         state.world.changed(d);
         return ok({ ok: true, tipo });
       },
@@ -233,10 +222,10 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/release',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = me(ctx);
         const d = courierDelivery(state.world, account, ctx.params.id);
-        new Body(await ctx.json()).optText('motivo', { max: 300 });
+        new Body(ctx.json()).optText('motivo', { max: 300 });
         if (d.estado !== 'asignado' && d.estado !== 'en_camino_a_recogida') throw new HttpError(409, 'Ya recogiste este pedido; no puedes soltarlo.');
         d.courierId = null;
         // a reservation goes back to waiting for its day, as it was ordered
@@ -250,10 +239,10 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/report-contact',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = me(ctx);
         const d = courierDelivery(state.world, account, ctx.params.id);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const punto = body.oneOf('punto', ['destinatario', 'remitente'] as const);
         body.optText('motivo', { max: 300 });
         if (punto === 'destinatario') d.reporte_cliente_enviado = true;
@@ -264,9 +253,9 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/location',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = me(ctx);
-        const at = await readPoint(ctx);
+        const at = readPoint(ctx);
         const d = courierDelivery(state.world, account, ctx.params.id);
         // a phone that missed how it ended hears it here, and stops posting for it
         if (!ACTIVE.has(d.estado)) throw new HttpError(409, 'Este pedido ya terminó.');
@@ -279,9 +268,9 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/location',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = me(ctx);
-        account.courier!.ubicacion = await readPoint(ctx);
+        account.courier!.ubicacion = readPoint(ctx);
         return ok({ ok: true });
       },
     },
@@ -325,9 +314,9 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/bid',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { account, d, bid } = nationalLoad(ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const precio = body.number('precio', 1, 10_000_000);
         const dias = body.optText('dias', { max: 40 }) || undefined;
         const mensaje = body.optText('mensaje', { max: 500 }) || undefined;
@@ -345,9 +334,9 @@ export function courierRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/deliveries/:id/bid/message',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { d, bid } = openBid(ctx);
-        bid.hilo.push({ de: 'repartidor', tipo: 'texto', texto: new Body(await ctx.json()).text('texto', { max: 1000 }), creado: new Date().toISOString() });
+        bid.hilo.push({ de: 'repartidor', tipo: 'texto', texto: new Body(ctx.json()).text('texto', { max: 1000 }), creado: new Date().toISOString() });
         return bidChanged(d);
       },
     },

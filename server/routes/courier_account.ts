@@ -55,9 +55,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/profile',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { account } = me(ctx);
-        return ok(applyProfileUpdate(account, await ctx.json()));
+        return ok(applyProfileUpdate(account, ctx.json()));
       },
     },
     {
@@ -107,9 +107,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/fleets/config',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { c } = me(ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         c.acepta_pedidos_sueltos = body.flag('acepta_pedidos_sueltos');
         return done();
       },
@@ -158,9 +158,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/vehicles',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { c } = me(ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         if (c.vehiculos.length >= 10) throw new HttpError(409, 'Ya tienes 10 vehículos registrados.');
         const v: Vehicle = {
           id: state.world.nextId('v_'),
@@ -191,9 +191,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'PATCH',
       path: '/v1/courier/vehicles/:vid',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { v } = vehicleOf(ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         v.refrigerado = body.flag('refrigerado');
         return ok(v);
       },
@@ -211,9 +211,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/vehicle',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { c } = me(ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         const municipios = body.textList('municipios', 40, 80).map((name) => {
           const canonical = canonicalMunicipalityName(name);
           if (!canonical) throw new HttpError(400, `No conocemos el municipio "${name}".`);
@@ -230,9 +230,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/schedule',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { c } = me(ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         c.horario = { activo: body.bool('activo', false), inicio: body.integer('inicio', 0, 23), fin: body.integer('fin', 0, 23) };
         return done();
       },
@@ -240,9 +240,9 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/courier/online',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { c } = me(ctx);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         c.disponible = body.flag('online');
         return ok({ disponible: c.disponible });
       },

@@ -39,10 +39,10 @@ export function deliveryRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/deliveries',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { world } = state;
         const account = signedIn(world, ctx, 'cliente');
-        const req = readDeliveryRequest(await ctx.json());
+        const req = readDeliveryRequest(ctx.json());
         // A retried creation carries the same external id: answer the delivery it made.
         const earlier = req.externalId ? [...world.deliveries.values()].find((d) => d.clientId === account.id && d.externalId === req.externalId) : undefined;
         if (earlier) return ok(view(earlier));
@@ -136,9 +136,9 @@ export function deliveryRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/deliveries/:id/rate',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const d = ownDelivery(state.world, signedIn(state.world, ctx, 'cliente'), ctx.params.id);
-        const calificacion = new Body(await ctx.json()).integer('calificacion', 1, 5);
+        const calificacion = new Body(ctx.json()).integer('calificacion', 1, 5);
         if (d.estado !== 'entregado' || !d.courierId) throw new HttpError(409, 'Solo puedes calificar un envío entregado.');
         if (d.calificacion !== null) throw new HttpError(409, 'Ya calificaste este envío.');
         d.calificacion = calificacion;
@@ -150,9 +150,9 @@ export function deliveryRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/deliveries/:id/cancel',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const d = ownDelivery(state.world, signedIn(state.world, ctx, 'cliente'), ctx.params.id);
-        const motivo = new Body(await ctx.json()).optText('motivo', { max: 300 });
+        const motivo = new Body(ctx.json()).optText('motivo', { max: 300 });
         if (!CANCELLABLE.has(d.estado)) throw new HttpError(409, 'Este envío ya no se puede cancelar.');
         d.cancel_con_cargo = AFTER_PICKUP.has(d.estado);
         d.estado = 'cancelado';
@@ -173,9 +173,9 @@ export function deliveryRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/deliveries/:id/report',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const d = clientDelivery(state.world, signedIn(state.world, ctx, 'cliente'), ctx.params.id);
-        const body = new Body(await ctx.json());
+        const body = new Body(ctx.json());
         body.text('motivo', { max: 100 });
         body.optText('descripcion', { max: 1000 });
         d.reporte_enviado = true;

@@ -33,7 +33,7 @@ function postMessage(d: Delivery, de: Role, texto: string) {
   return ok({ mensajes: d.mensajes });
 }
 
-const readText = async (ctx: RequestContext) => new Body(await ctx.json()).text('texto', { max: 1000 });
+const readText = (ctx: RequestContext) => new Body(ctx.json()).text('texto', { max: 1000 });
 
 /** Chat, route and bids of one delivery, on the client's and on the courier's side. */
 export function liveRoutes(state: ServerState): Route[] {
@@ -55,9 +55,9 @@ export function liveRoutes(state: ServerState): Route[] {
 
   return [
     { method: 'GET', path: '/v1/deliveries/:id/messages', handler: (ctx) => ok({ mensajes: client(ctx).mensajes }) },
-    { method: 'POST', path: '/v1/deliveries/:id/messages', handler: async (ctx) => postMessage(client(ctx), 'cliente', await readText(ctx)) },
+    { method: 'POST', path: '/v1/deliveries/:id/messages', handler: (ctx) => postMessage(client(ctx), 'cliente', readText(ctx)) },
     { method: 'GET', path: '/v1/courier/deliveries/:id/messages', handler: (ctx) => ok({ mensajes: courier(ctx).mensajes }) },
-    { method: 'POST', path: '/v1/courier/deliveries/:id/messages', handler: async (ctx) => postMessage(courier(ctx), 'repartidor', await readText(ctx)) },
+    { method: 'POST', path: '/v1/courier/deliveries/:id/messages', handler: (ctx) => postMessage(courier(ctx), 'repartidor', readText(ctx)) },
     { method: 'GET', path: '/v1/deliveries/:id/route', handler: (ctx) => ok({ puntos: routeOf(client(ctx)) }) },
     { method: 'GET', path: '/v1/courier/deliveries/:id/route', handler: (ctx) => ok({ puntos: routeOf(courier(ctx)) }) },
     {
@@ -83,9 +83,9 @@ export function liveRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/deliveries/:id/bids/:courierId/counter',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { d, bid } = clientBid(ctx);
-        const precio = new Body(await ctx.json()).number('precio', 1, 10_000_000);
+        const precio = new Body(ctx.json()).number('precio', 1, 10_000_000);
         bid.contraoferta = precio;
         bid.hilo.push({ de: 'cliente', tipo: 'contraoferta', precio, creado: new Date().toISOString() });
         return bidReply(d, bid);
@@ -94,9 +94,9 @@ export function liveRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/deliveries/:id/bids/:courierId/message',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const { d, bid } = clientBid(ctx);
-        bid.hilo.push({ de: 'cliente', tipo: 'texto', texto: await readText(ctx), creado: new Date().toISOString() });
+        bid.hilo.push({ de: 'cliente', tipo: 'texto', texto: readText(ctx), creado: new Date().toISOString() });
         return bidReply(d, bid);
       },
     },

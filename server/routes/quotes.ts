@@ -10,9 +10,9 @@ export function quoteRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/v1/quotes',
-      handler: async (ctx) => {
+      handler: (ctx) => {
         const account = signedIn(state.world, ctx, 'cliente');
-        return ok(quoteReply(state.world, account.id, readDeliveryRequest(await ctx.json())));
+        return ok(quoteReply(state.world, account.id, readDeliveryRequest(ctx.json())));
       },
     },
   ];

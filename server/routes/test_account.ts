@@ -40,8 +40,8 @@ export function testAccountRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/__test/account',
-      handler: async (ctx) => {
-        const body = new Body(await ctx.json());
+      handler: (ctx) => {
+        const body = new Body(ctx.json());
         const account = state.world.account(body.text('id', { max: 80 }));
         if (!account) throw new HttpError(404, 'No existe esa cuenta.');
         const verificacion = body.optOneOf('verificacion', VERIFICATIONS);

@@ -11,8 +11,8 @@ export function testControlRoutes(state: ServerState, reset: () => void): Route[
     {
       method: 'POST',
       path: '/__test/version',
-      handler: async (ctx) => {
-        state.versionMode = new Body(await ctx.json()).oneOf('mode', VERSION_MODES);
+      handler: (ctx) => {
+        state.versionMode = new Body(ctx.json()).oneOf('mode', VERSION_MODES);
         return ok({ mode: state.versionMode });
       },
     },

@@ -87,8 +87,8 @@ export function testFaultRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/__test/fault',
-      handler: async (ctx) => {
-        const body = new Body(await ctx.json());
+      handler: (ctx) => {
+        const body = new Body(ctx.json());
         const method = body.oneOf('method', FAULT_METHODS);
         const path = body.text('path', { max: 300 });
         if (!path.startsWith('/')) throw new HttpError(400, 'El campo "path" debe empezar por "/".');

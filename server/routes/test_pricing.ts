@@ -12,8 +12,8 @@ export function testPricingRoutes(state: ServerState): Route[] {
     {
       method: 'POST',
       path: '/__test/pricing',
-      handler: async (ctx) => {
-        const body = new Body(await ctx.json());
+      handler: (ctx) => {
+        const body = new Body(ctx.json());
         const surge = body.number('surge', 0.1, 10);
         const ttl = body.optNumber('quote_ttl_ms', -1, 24 * 3_600_000);
         state.world.surge = surge;

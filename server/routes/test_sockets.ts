@@ -14,8 +14,8 @@ export function testSocketRoutes(state: ServerState, closeAll: () => void): Rout
     {
       method: 'POST',
       path: '/__test/sockets',
-      handler: async (ctx) => {
-        const mode = new Body(await ctx.json()).oneOf('mode', SOCKET_MODES);
+      handler: (ctx) => {
+        const mode = new Body(ctx.json()).oneOf('mode', SOCKET_MODES);
         state.socketsRefused = mode === 'refuse';
         if (state.socketsRefused) closeAll();
         return ok({ mode });

@@ -1,3 +1,5 @@
+import type { Tries } from '../tries';
+
 export type Role = 'cliente' | 'repartidor';
 
 export type Verification = 'ninguna' | 'pendiente' | 'verificado';
@@ -165,9 +167,8 @@ export interface Delivery {
   claimedBy: string[];
   ubicacion: Point | null;
   ruta: [number, number][];
-  /** Wrong delivery codes in a row, and until when (epoch ms) no code is checked after too many. */
-  codeFailures: number;
-  codeLockedUntil: number;
+  /** Wrong delivery codes tried. */
+  codeTries: Tries;
 }
 
 export interface Quote {

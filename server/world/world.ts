@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Account, CourierData, Delivery, Permission, PhoneCode, Promotion, Quote, SavedAddress, ShopOrder, Vehicle } from './model';
 import { randomToken } from './passwords';
 import { samePhone } from '../phone';
+import { noTries, type Tries } from '../tries';
 
 export type SmsSender = (telefono: string, code: string) => void;
 
@@ -32,8 +33,7 @@ export function untouchedDeliveryState() {
     claimedBy: [],
     ubicacion: null,
     ruta: [],
-    codeFailures: 0,
-    codeLockedUntil: 0,
+    codeTries: noTries(),
   } satisfies Partial<Delivery>;
 }
 
@@ -99,6 +99,8 @@ export class World {
   /** By national number and purpose. */
   readonly phoneCodes = new Map<string, PhoneCode>();
   readonly permissions = new Map<string, Permission>();
+  /** Wrong passwords by national number, for the phones of accounts only. */
+  readonly passwordTries = new Map<string, Tries>();
   readonly deliveries = new Map<string, Delivery>();
   readonly quotes = new Map<string, Quote>();
   shopOrders: ShopOrder[] = [];
