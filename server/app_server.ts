@@ -12,7 +12,7 @@ import { courierRoutes } from './routes/courier';
 import { courierAccountRoutes } from './routes/courier_account';
 import { deliveryRoutes } from './routes/deliveries';
 import { geoRoutes } from './routes/geo';
-import { deliverySockets, liveRoutes } from './routes/live';
+import { deliverySockets, liveRoutes, refuse } from './routes/live';
 import { quoteRoutes } from './routes/quotes';
 import { shopOrderRoutes } from './routes/shop_orders';
 import { testAccountRoutes } from './routes/test_account';
@@ -99,10 +99,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const faulty = withFaults(state, (req) => corsHeaders(req, isAllowedOrigin), handler);
   const server: Server = createServer(withTiles(withRequestLog(state, faulty)));
   server.on('upgrade', sockets.upgrade);
-  // A malformed request gets a plain 400 instead of taking the process down.
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\n\r\n');
-    else socket.destroy();
+  // A malformed request gets an error answer instead of taking the process down.
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (!socket.writable) return socket.destroy();
+    if (error.code === 'HPE_HEADER_OVERFLOW') refuse(socket, 431, 'Request Header Fields Too Large', 'Las cabeceras de la petición son demasiado grandes.');
+    else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') refuse(socket, 408, 'Request Timeout', 'La petición tardó demasiado en llegar.');
+    else refuse(socket, 400, 'Bad Request', 'La petición no se puede leer.');
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

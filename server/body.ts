@@ -1,3 +1,4 @@
+import { canonicalMunicipalityName } from '../src/core/zones';
 import { HttpError, isObject } from './http_kit';
 
 const bad = (message: string) => new HttpError(400, message);
@@ -87,6 +88,11 @@ export class Body {
     return this.bool(key, false);
   }
 
+  /** A municipality of the zones' table, written as the table writes it. */
+  municipality(key: string): string {
+    return knownMunicipality(this.text(key, { max: 80 }));
+  }
+
   oneOf<T extends string>(key: string, allowed: readonly T[]): T {
     const value = this.obj[key];
     if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
@@ -144,6 +150,13 @@ export class Body {
     if (value.length > maxItems) throw bad(`El campo "${this.name(key)}" tiene demasiados elementos (máximo ${maxItems}).`);
     return value;
   }
+}
+
+/** A municipality name as the zones' table writes it; 400 for a name the table does not hold. */
+export function knownMunicipality(name: string): string {
+  const canonical = canonicalMunicipalityName(name);
+  if (!canonical) throw bad(`No conocemos el municipio "${name}".`);
+  return canonical;
 }
 
 /** A photo as the app sends it: a JPEG (or PNG) data text of at most `maxChars`. */

@@ -145,6 +145,26 @@ describe('requests another site could make', () => {
   });
 });
 
+describe('every refusal', () => {
+  const json = (body: string) => ({ 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(body)), authorization: `Bearer ${ANA.token}` });
+  const chat = (body: string) => raw(request('POST', '/v1/deliveries/d_1002/messages', json(body)), body);
+
+  it.each<[string, () => Promise<RawReply>, number]>([
+    ['a tile that does not exist', () => raw(request('GET', '/tiles/25/0/0.png')), 404],
+    ['a tile written to', () => raw(request('POST', '/tiles/0/0/0.png', { 'content-length': '0' })), 405],
+    ['a header line without a colon', () => raw('GET / HTTP/1.1\r\nhost: local\r\nsin dos puntos\r\n\r\n'), 400],
+    ['headers too large', () => raw(request('GET', '/v1/app/version', { 'x-relleno': 'x'.repeat(20_000) })), 431],
+    ['a body that is not JSON', () => chat('{"texto":'), 400],
+    ['a body that is not an object', () => chat('["Hola"]'), 400],
+    ['a field of the wrong type', () => chat('{"texto":5}'), 400],
+  ])('%s is answered with {"error"} in JSON', async (_, send, status) => {
+    const reply = await send();
+    expect(reply.status).toBe(status);
+    expect(errorOf(reply)).toEqual(expect.any(String));
+    await stillAnswers();
+  });
+});
+
 /** A small deterministic generator (mulberry32), so a failing fuzz run can be replayed. */
 function generator(seed: number) {
   let state = seed >>> 0;

@@ -25,7 +25,7 @@ export function addressRoutes(state: ServerState): Route[] {
         const address: SavedAddress = {
           id: state.world.nextId('a_'),
           etiqueta: body.text('etiqueta', { max: 40 }),
-          municipio: body.text('municipio', { max: 80 }),
+          municipio: body.municipality('municipio'),
           provincia: body.optText('provincia', { max: 80 }) ?? '',
           direccion: body.text('direccion', { max: 300 }),
           referencia: body.optText('referencia', { max: 300 }) ?? '',

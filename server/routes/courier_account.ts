@@ -1,7 +1,6 @@
-import { canonicalMunicipalityName } from '../../src/core/zones';
 import { VEHICLE_TYPES } from '../../src/core/vehicles';
 import { signedIn } from '../access';
-import { Body } from '../body';
+import { Body, knownMunicipality } from '../body';
 import { HttpError, ok, type RequestContext, type Route } from '../http_kit';
 import type { ServerState } from '../state';
 import { CARGO_TYPES } from '../world/delivery_request';
@@ -11,6 +10,9 @@ import { applyProfileUpdate } from './client';
 
 /** A month of subscription, charged when a payment renews it. */
 const SUBSCRIPTION_CUP = 300;
+// fleet invitation look-ups per caller and minute
+const MAX_LOOKUPS = 10;
+const LOOKUP_WINDOW_MS = 60_000;
 
 /** The courier's account: profile, earnings, wallet, fleets, vehicles, coverage, schedule and the online switch. */
 export function courierAccountRoutes(state: ServerState): Route[] {
@@ -25,6 +27,16 @@ export function courierAccountRoutes(state: ServerState): Route[] {
     return { c, v };
   };
   const done = () => ok({ ok: true });
+  // the look-ups of one caller are counted, so codes cannot be found by trying many
+  const invitationOf = (caller: Account, code: string) => {
+    const now = Date.now();
+    const recent = (state.world.invitationLookups.get(caller.id) ?? []).filter((at) => now - at < LOOKUP_WINDOW_MS);
+    if (recent.length >= MAX_LOOKUPS) throw new HttpError(429, 'Demasiadas consultas de invitaciones. Espera un minuto y vuelve a intentarlo.');
+    state.world.invitationLookups.set(caller.id, [...recent, now]);
+    const invitation = state.world.invitations.get(code);
+    if (!invitation) throw new HttpError(404, 'Esta invitación no existe o ya caducó.');
+    return invitation;
+  };
 
   return [
     {
@@ -129,20 +141,14 @@ export function courierAccountRoutes(state: ServerState): Route[] {
       method: 'GET',
       path: '/v1/fleet/invite/:code',
       // Anyone signed in may read it, so a client learns it is meant for couriers.
-      handler: (ctx) => {
-        signedIn(state.world, ctx);
-        const invitation = state.world.invitations.get(ctx.params.code);
-        if (!invitation) throw new HttpError(404, 'Esta invitación no existe o ya caducó.');
-        return ok({ negocio: invitation.negocio });
-      },
+      handler: (ctx) => ok({ negocio: invitationOf(signedIn(state.world, ctx), ctx.params.code).negocio }),
     },
     {
       method: 'POST',
       path: '/v1/fleet/invite/:code/accept',
       handler: (ctx) => {
-        const { c } = me(ctx);
-        const invitation = state.world.invitations.get(ctx.params.code);
-        if (!invitation) throw new HttpError(404, 'Esta invitación no existe o ya caducó.');
+        const { account, c } = me(ctx);
+        const invitation = invitationOf(account, ctx.params.code);
         if (!c.flotas.some((f) => f.partner_id === invitation.partner_id)) c.flotas.push({ ...invitation });
         return ok({ negocio: invitation.negocio });
       },
@@ -214,11 +220,7 @@ export function courierAccountRoutes(state: ServerState): Route[] {
       handler: (ctx) => {
         const { c } = me(ctx);
         const body = new Body(ctx.json());
-        const municipios = body.textList('municipios', 40, 80).map((name) => {
-          const canonical = canonicalMunicipalityName(name);
-          if (!canonical) throw new HttpError(400, `No conocemos el municipio "${name}".`);
-          return canonical;
-        });
+        const municipios = body.textList('municipios', 40, 80).map(knownMunicipality);
         const tipos = body.textList('tipos', CARGO_TYPES.length, 40);
         for (const t of tipos) if (!(CARGO_TYPES as readonly string[]).includes(t)) throw new HttpError(400, `Tipo de carga desconocido: "${t}".`);
         c.municipios = [...new Set(municipios)];

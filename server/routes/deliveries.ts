@@ -103,7 +103,8 @@ export function deliveryRoutes(state: ServerState): Route[] {
       handler: (ctx) => {
         const account = signedIn(state.world, ctx, 'cliente');
         const filtro = ctx.query.get('filtro');
-        if (filtro !== null && !(filtro in FILTERS)) throw new HttpError(400, 'El filtro debe ser en_curso, entregado o cancelado.');
+        // own keys only: "__proto__" or "toString" name no filter
+        if (filtro !== null && !Object.hasOwn(FILTERS, filtro)) throw new HttpError(400, 'El filtro debe ser en_curso, entregado o cancelado.');
         const mine = [...state.world.deliveries.values()].filter((d) => d.clientId === account.id && (filtro === null || FILTERS[filtro](d))).sort(newestFirst);
         const limit = queryInt(ctx.query, 'limit', mine.length, MAX_PAGE);
         const offset = queryInt(ctx.query, 'offset', 0, 100_000);

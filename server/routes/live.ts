@@ -103,8 +103,8 @@ export function liveRoutes(state: ServerState): Route[] {
   ];
 }
 
-/** Refuses an upgrade with an HTTP answer before any websocket exists. */
-function refuse(socket: Duplex, status: number, reason: string, message: string): void {
+/** An HTTP refusal written on the bare socket: an upgrade before any websocket, a request the parser refused. */
+export function refuse(socket: Duplex, status: number, reason: string, message: string): void {
   const body = JSON.stringify({ error: message });
   socket.end(
     `HTTP/1.1 ${status} ${reason}\r\nconnection: close\r\ncontent-type: application/json; charset=utf-8\r\n` +

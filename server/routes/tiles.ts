@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { deflateSync } from 'node:zlib';
-import { requestTarget } from '../http_kit';
+import { fail, requestTarget, sendReply } from '../http_kit';
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
@@ -62,14 +62,8 @@ export function withTiles(next: (req: IncomingMessage, res: ServerResponse) => v
   return (req, res) => {
     const pathname = requestTarget(req.url)?.pathname;
     if (!pathname?.startsWith('/tiles/')) return next(req, res);
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { allow: 'GET, HEAD' }).end();
-      return;
-    }
-    if (!tileAddress(pathname)) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('No existe esa tesela.');
-      return;
-    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendReply(res, fail(405, 'Método no permitido.'), { allow: 'GET, HEAD' });
+    if (!tileAddress(pathname)) return sendReply(res, fail(404, 'No existe esa tesela.'));
     res.writeHead(200, { 'content-type': 'image/png', 'content-length': String(TILE.length), 'cache-control': 'public, max-age=3600' });
     res.end(req.method === 'HEAD' ? undefined : TILE);
   };

@@ -1,5 +1,5 @@
 import { isInsideOperatingZones } from '../../src/core/zones';
-import { Body } from '../body';
+import { Body, knownMunicipality } from '../body';
 import { HttpError } from '../http_kit';
 import type { Place } from './model';
 
@@ -30,7 +30,7 @@ function readPlace(body: Body, key: string, label: string): Place {
   const place: Place = {
     lat,
     lon,
-    municipio: p.text('municipio', { max: 80 }),
+    municipio: p.municipality('municipio'),
     provincia: p.optText('provincia', { max: 80 }) ?? '',
     direccion: p.optText('direccion', { max: 300 }) ?? '',
     referencia: p.optText('referencia', { max: 300 }) ?? '',
@@ -73,12 +73,15 @@ export function readDeliveryRequest(raw: Record<string, unknown>): DeliveryReque
     recogida: readPlace(body, 'recogida', 'recogida'),
     entrega: readPlace(body, 'entrega', 'entrega'),
     paradas: body.has('paradas')
-      ? body.objectList('paradas', 10).map((s) => ({
-          lat: s.number('lat', -90, 90),
-          lon: s.number('lon', -180, 180),
-          municipio: s.optText('municipio', { max: 80 }) ?? '',
-          direccion: s.optText('direccion', { max: 300 }) ?? '',
-        }))
+      ? body.objectList('paradas', 10).map((s) => {
+          const municipio = s.optText('municipio', { max: 80 }) ?? '';
+          return {
+            lat: s.number('lat', -90, 90),
+            lon: s.number('lon', -180, 180),
+            municipio: municipio && knownMunicipality(municipio),
+            direccion: s.optText('direccion', { max: 300 }) ?? '',
+          };
+        })
       : [],
     ida_y_vuelta: body.bool('ida_y_vuelta', false),
     categoria: body.optText('categoria', { max: 40 }) ?? null,

@@ -76,7 +76,8 @@ function delivery(id: string, estado: DeliveryStatus, clientId: string, courierI
     peso_kg: 3,
     paga_envio: 'remitente',
     sin_telefono_dest: false,
-    codigo_entrega: '4821',
+    // each its own, as a new delivery gets: one code known opens none of the others
+    codigo_entrega: World.deliveryCode(),
     share_token: `trk_${id.replace(/[^a-zA-Z0-9]/g, '')}demo`,
     ...untouchedDeliveryState(),
     nacional: false,
@@ -201,6 +202,8 @@ export function createWorld(sendSms?: SmsSender): World {
     promotion('promo_envio', 'Tu primer envío con 20 % de descuento', 'https://quenaro.app/promos/primer-envio', SEED_IMAGES.verde),
     promotion('promo_comida', 'Comida caliente a domicilio en La Habana', 'https://quenaro.app/promos/comida', SEED_IMAGES.naranja),
   ];
-  world.invitations.set('FLOTA-RAPIDA', { partner_id: 'p_rapida', negocio: 'Mensajería Rápida Habana' });
+  // the README's fixed code; any other invitation's code is random
+  world.invite('p_rapida', 'Mensajería Rápida Habana', 'FLOTA-RAPIDA');
+  world.invite('p_bella', 'Pizzería Bella Habana');
   return world;
 }

@@ -109,6 +109,8 @@ export class World {
   promotions: Promotion[] = [];
   /** Fleet invitation code to the business that invites. */
   readonly invitations = new Map<string, { partner_id: string; negocio: string }>();
+  /** By account id: when (epoch ms) he looked invitation codes up in the last minute. */
+  readonly invitationLookups = new Map<string, number[]>();
   readonly feedback: { accountId: string; tipo: string; texto: string }[] = [];
   /** How long a quote's price holds. */
   quoteTtlMs = 10 * 60_000;
@@ -141,6 +143,12 @@ export class World {
 
   accountByPhone(telefono: string, role?: Account['role']): Account | undefined {
     return this.accounts.find((a) => samePhone(a.telefono, telefono) && (role === undefined || a.role === role));
+  }
+
+  /** A business's new fleet invitation; its code (128 random bits) cannot be guessed. */
+  invite(partner_id: string, negocio: string, code = randomToken('FLOTA-')): string {
+    this.invitations.set(code, { partner_id, negocio });
+    return code;
   }
 
   /** A new four-digit delivery code. */
