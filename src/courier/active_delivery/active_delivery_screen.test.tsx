@@ -199,6 +199,20 @@ describe('the steps', () => {
     expect(offlineOpsQueue().queuedOpsOf('d-1')).toHaveLength(1);
   });
 
+  it('leaves a step that could not be stored unshown and unsent, ready to be pressed again', async () => {
+    replies['POST /v1/courier/deliveries/d-1/advance'] = serviceSteps('asignado');
+    await offlineOpsQueue().restoreOfflineOps();
+    await openScreen();
+    fakes.prefs.failWrites = (k) => k === 'offline_ops';
+    await press(/Voy a recoger/);
+    expect(sent()).toEqual([]);
+    fakes.prefs.failWrites = null;
+    await later(600);
+    await press(/Voy a recoger/);
+    expect(button('Adjuntar foto de recogida')).toBeInTheDocument();
+    expect(sent()).toEqual(['POST /v1/courier/deliveries/d-1/advance']);
+  });
+
   it('takes in the steps and photos still queued for it when it opens again', async () => {
     replies['POST /v1/courier/deliveries/d-1/advance'] = new Error('offline');
     replies['POST /v1/courier/deliveries/d-1/proof'] = new Error('offline');

@@ -119,16 +119,21 @@ export async function advanceDeliveryStatus(ctx: ActiveDeliveryActions, code?: s
   if (next === 'entregado') return completeDeliveryWithCode(ctx, code);
 
   session.stepPressesFrom = now + STEP_PRESS_GUARD_MS;
+  const previous = session.estado;
   session.estado = next;
   void startLocationSharing(session);
   // the code belongs to the completion only: it is never stored, so a queued step carries none
   const op: NewOfflineOp = { tipo: 'advance', deliveryId: session.deliveryId };
+  let stored = false;
   try {
     await enqueueOfflineOp(op, () => {
+      stored = true;
       if (!session.screen.isMounted()) return;
       session.screen.update((s) => ({ ...s, delivery: copyDeliveryRecordWith(s.delivery, { estado: next }) }));
     });
   } catch (e) {
+    // a step that could not be stored was neither shown nor sent: its button takes it again
+    if (!stored && session.estado === next) session.estado = previous;
     if (e instanceof ApiError) await reloadAfterRefusal(ctx, e);
     return;
   }
