@@ -127,7 +127,8 @@ describe('each wrapper against the local service', () => {
       },
       (r) => {
         const { before, created, after } = r as { before: string[]; created: DeliveryRecord; after: string[] };
-        expect(created).toMatchObject({ estado: 'programado', notas: 'Tocar fuerte' });
+        // each end's reference is kept and given back as typed
+        expect(created).toMatchObject({ estado: 'programado', notas: 'Tocar fuerte', recogidaReferencia: '', entregaReferencia: 'Portón verde' });
         // a new delivery is added, never put in place of a seeded one
         expect(after.sort()).toEqual([...before, created.deliveryId].sort());
       },

@@ -21,7 +21,7 @@ describe('parseDeliveryRecord', () => {
       else if (typeof value === 'boolean') expect(value, key).toBe(false);
       else expect(value, key).toBeNull();
     }
-    expect(Object.keys(r)).toHaveLength(54);
+    expect(Object.keys(r)).toHaveLength(56);
   });
 
   it('reads a full reply, nested keys included', () => {
@@ -33,7 +33,7 @@ describe('parseDeliveryRecord', () => {
       eta_recogida_min: 7.0,
       duracion_viaje_min: 12.9,
       repartidor: { nombre: 'Yoel', vehiculo: 'moto' },
-      recogida: { municipio: 'Plaza', direccion: 'Calle 23', lat: 23.13, lon: -82.38 },
+      recogida: { municipio: 'Plaza', direccion: 'Calle 23', referencia: 'Tocar el timbre de la izquierda', lat: 23.13, lon: -82.38 },
       entrega: { municipio: 'Playa', lat: 23.1, lon: -82.4 },
       ubicacion: { lat: 23.12, lon: null },
       destinatario: { nombre: 'Ana', telefono: '55512345' },
@@ -54,8 +54,10 @@ describe('parseDeliveryRecord', () => {
       repartidorVehiculo: 'moto',
       recogidaMunicipio: 'Plaza',
       recogidaDireccion: 'Calle 23',
+      recogidaReferencia: 'Tocar el timbre de la izquierda',
       recogidaLat: 23.13,
       entregaDireccion: null,
+      entregaReferencia: null,
       entregaLon: -82.4,
       ubicacionLat: 23.12,
       ubicacionLon: null,
@@ -76,6 +78,7 @@ describe('parseDeliveryRecord', () => {
     ['a number where a truth value is expected', { ...minimal, anomalia: 1 }],
     ['a list where an object is expected', { ...minimal, repartidor: [] }],
     ['a nested key of the wrong type', { ...minimal, entrega: { lat: '23.1' } }],
+    ['a reference that is not text', { ...minimal, recogida: { referencia: 5 } }],
     ['a number as date-time', { ...minimal, programado_para: 1700000000 }],
     ['paradas not a list', { ...minimal, paradas: {} }],
     ['a stop that is not an object', { ...minimal, paradas: [1] }],
@@ -86,9 +89,15 @@ describe('parseDeliveryRecord', () => {
 
 describe('copyDeliveryRecordWith', () => {
   it('changes only the given fields and keeps the rest', () => {
-    const r = parseDeliveryRecord({ ...minimal, paradas: [{ municipio: 'Cerro' }], programado_para: '2025-03-01T10:30:00Z' });
+    const r = parseDeliveryRecord({
+      ...minimal,
+      paradas: [{ municipio: 'Cerro' }],
+      programado_para: '2025-03-01T10:30:00Z',
+      entrega: { referencia: 'Portón verde' },
+    });
     const moved = copyDeliveryRecordWith(r, { estado: 'recogido' });
     expect(moved).toEqual({ ...r, estado: 'recogido' });
+    expect(moved.entregaReferencia).toBe('Portón verde');
     expect(moved.paradas).toBe(r.paradas);
     const flagged = copyDeliveryRecordWith(moved, { recepcionConfirmada: true, reporteClienteEnviado: true });
     expect(flagged).toEqual({ ...moved, recepcionConfirmada: true, reporteClienteEnviado: true });

@@ -42,6 +42,9 @@ export interface DeliveryRecord {
   readonly recogidaDireccion: string | null;
   readonly entregaMunicipio: string | null;
   readonly entregaDireccion: string | null;
+  /** The client's note on finding each end ("Tocar el timbre de la izquierda…"). */
+  readonly recogidaReferencia: string | null;
+  readonly entregaReferencia: string | null;
   readonly recogidaLat: number | null;
   readonly recogidaLon: number | null;
   readonly entregaLat: number | null;
@@ -72,12 +75,12 @@ export interface DeliveryRecord {
   readonly creado: Date | null;
 }
 
-/** Reads one delivery; throws FormatError when a key has the wrong type or the identity or status is missing. */
 /** "entregado" and "cancelado" end a delivery: nothing follows them. */
 export function isFinishedStatus(estado: string | null | undefined): boolean {
   return estado === 'entregado' || estado === 'cancelado';
 }
 
+/** Reads one delivery; throws FormatError when a key has the wrong type or the identity or status is missing. */
 export function parseDeliveryRecord(json: JsonObject): DeliveryRecord {
   const r = new JsonReader(json);
   // the nested objects are checked first, whatever their keys' place in the record
@@ -115,6 +118,8 @@ export function parseDeliveryRecord(json: JsonObject): DeliveryRecord {
     recogidaDireccion: recogida.optText('direccion'),
     entregaMunicipio: entrega.optText('municipio'),
     entregaDireccion: entrega.optText('direccion'),
+    recogidaReferencia: recogida.optText('referencia'),
+    entregaReferencia: entrega.optText('referencia'),
     recogidaLat: recogida.optReal('lat'),
     recogidaLon: recogida.optReal('lon'),
     entregaLat: entrega.optReal('lat'),

@@ -139,12 +139,15 @@ describe('the details card', () => {
   it('without drop-off coordinates: no map, both places, stops, distance and fare', async () => {
     openView(
       record('en_camino_a_recogida', {
-        recogida: { municipio: 'Plaza', direccion: 'Calle 23 #104', lat: 23.13, lon: -82.38 },
+        recogida: { municipio: 'Plaza', direccion: 'Calle 23 #104', referencia: ' Tocar el timbre de la izquierda ', lat: 23.13, lon: -82.38 },
         paradas: [{ municipio: 'Playa' }, { municipio: 'Marianao' }],
       }),
     );
     const card = within(await screen.findByRole('region', { name: 'Detalles del pedido' }));
     expect(card.getByText('Calle 23 #104')).toBeInTheDocument();
+    // a blank reference shows no line
+    expect(card.getByText('Referencia de la recogida: Tocar el timbre de la izquierda')).toBeInTheDocument();
+    expect(card.queryByText(/^Referencia de la entrega/)).toBeNull();
     expect(card.getAllByText('Cerro')).toHaveLength(2);
     expect(card.getByText('Paradas: Playa → Marianao')).toBeInTheDocument();
     expect(card.getByText('3.3 km')).toBeInTheDocument();

@@ -18,7 +18,7 @@ import { fetchRoutePoints } from '../../core/api/live';
 import { dayAndTimeText } from '../../core/day_time_text';
 import { offlineOpsQueue, type CountNotifier } from '../../core/offline_queue';
 import type { DeliveryRecord } from '../../core/records/delivery';
-import { routeTitle } from '../../core/records/delivery_text';
+import { endReferenceText, routeTitle } from '../../core/records/delivery_text';
 import { runScreenLoad } from '../../core/screen_handle';
 import { platform } from '../../platform';
 import { EntranceAnimation, formatCount } from '../../ui/brand/animations';
@@ -202,13 +202,18 @@ function ProgressDots({ estado }: { estado: string }) {
   );
 }
 
-function Place({ colour, direccion, municipio }: { colour: 'green' | 'orange'; direccion: string | null; municipio: string | null }) {
+function Place({ d, end }: { d: DeliveryRecord; end: 'recogida' | 'entrega' }) {
+  const pickup = end === 'recogida';
+  const direccion = pickup ? d.recogidaDireccion : d.entregaDireccion;
+  const municipio = pickup ? d.recogidaMunicipio : d.entregaMunicipio;
+  const reference = endReferenceText(d, end);
   return (
     <div className="q-active-place">
-      <span className={`q-active-place__dot q-active-place__dot--${colour}`} aria-hidden />
+      <span className={`q-active-place__dot q-active-place__dot--${pickup ? 'green' : 'orange'}`} aria-hidden />
       <div className="q-active-place__text">
         <span>{direccion || municipio || ''}</span>
         <span className="q-active-small q-muted">{municipio ?? ''}</span>
+        {reference && <span className="q-active-small q-muted">{reference}</span>}
       </div>
     </div>
   );
@@ -228,9 +233,9 @@ function DetailsCard({ d }: { d: DeliveryRecord }) {
   const stops = d.paradas.map((p) => (typeof p.municipio === 'string' ? p.municipio : ''));
   return (
     <section className="q-card q-active-card" aria-label="Detalles del pedido">
-      <Place colour="green" direccion={d.recogidaDireccion} municipio={d.recogidaMunicipio} />
+      <Place d={d} end="recogida" />
       <span className="q-active-place__link" aria-hidden />
-      <Place colour="orange" direccion={d.entregaDireccion} municipio={d.entregaMunicipio} />
+      <Place d={d} end="entrega" />
       {stops.length > 0 && <p className="q-active-small">Paradas: {stops.join(' → ')}</p>}
       <div className="q-active-fare">
         <span className="q-active-fare__km">

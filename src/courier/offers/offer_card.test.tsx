@@ -155,6 +155,15 @@ describe('the offer card', () => {
     expect(within(c).getByRole('button', { name: 'Ocultar detalle' })).toHaveAttribute('aria-expanded', 'true');
   });
 
+  it('shows the reference of each end that has one, trimmed', async () => {
+    replies['/v1/courier/deliveries/o1/route'] = { puntos: [] };
+    show(<Cards offers={[offer('o1', { recogida: { municipio: 'Playa', referencia: '  ' }, entrega: { municipio: 'Cerro', direccion: 'Calle 8', referencia: 'Portón verde ' } })]} />);
+    const c = card('Playa → Cerro');
+    await userEvent.click(within(c).getByRole('button', { name: 'Ver info y mapa' }));
+    expect(c.querySelector('.q-offer-end--pickup')).toHaveTextContent(/^PlayaPlaya$/);
+    expect(c.querySelector('.q-offer-end--drop')).toHaveTextContent(/^Calle 8CerroReferencia de la entrega: Portón verde$/);
+  });
+
   it('names an end with an empty address by its town', async () => {
     replies['/v1/courier/deliveries/o1/route'] = { puntos: [] };
     show(<Cards offers={[offer('o1', { entrega: { municipio: 'Cerro', direccion: '' } })]} />);

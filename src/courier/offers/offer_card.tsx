@@ -2,7 +2,7 @@ import { CalendarDays, ChevronUp, Clock, Map as MapIcon, Package, Pizza, Route, 
 import { fetchRoutePoints } from '../../core/api/live';
 import { dayAndTimeText } from '../../core/day_time_text';
 import type { DeliveryRecord } from '../../core/records/delivery';
-import { routeTitle } from '../../core/records/delivery_text';
+import { endReferenceText, routeTitle } from '../../core/records/delivery_text';
 import { geoPointOf } from '../../core/zones';
 import { formatCount } from '../../ui/brand/animations';
 import { ButtonSpinner } from '../../ui/components/form_field';
@@ -150,13 +150,18 @@ export function OfferChipsRow({ feed, tab }: { feed: OffersFeed; tab: OfferTab |
   );
 }
 
-function EndLine({ end, direccion, municipio }: { end: 'pickup' | 'drop'; direccion: string | null; municipio: string | null }) {
+function EndLine({ offer, end }: { offer: DeliveryRecord; end: 'recogida' | 'entrega' }) {
+  const pickup = end === 'recogida';
+  const direccion = pickup ? offer.recogidaDireccion : offer.entregaDireccion;
+  const municipio = pickup ? offer.recogidaMunicipio : offer.entregaMunicipio;
+  const reference = endReferenceText(offer, end);
   return (
-    <div className={`q-offer-end q-offer-end--${end}`}>
+    <div className={`q-offer-end q-offer-end--${pickup ? 'pickup' : 'drop'}`}>
       <span className="q-offer-end__dot" aria-hidden />
       <div className="q-offer-end__text">
         <span className="q-offer-end__title">{direccion || municipio || ''}</span>
         <span className="q-offer-end__town">{municipio ?? ''}</span>
+        {reference && <span className="q-offer-end__town">{reference}</span>}
       </div>
     </div>
   );
@@ -170,9 +175,9 @@ function OfferDetail({ offer, route }: { offer: DeliveryRecord; route: readonly 
       {pickup && dropOff && (
         <RouteMap pickup={pickup} dropOff={dropOff} routePoints={route ?? null} height={160} interactive={false} showFullScreenButton />
       )}
-      <EndLine end="pickup" direccion={offer.recogidaDireccion} municipio={offer.recogidaMunicipio} />
+      <EndLine offer={offer} end="recogida" />
       <span className="q-offer-detail__connector" aria-hidden />
-      <EndLine end="drop" direccion={offer.entregaDireccion} municipio={offer.entregaMunicipio} />
+      <EndLine offer={offer} end="entrega" />
       {offer.programadoPara && (
         <p className="q-offer-detail__line">
           <CalendarDays size={16} aria-hidden />
