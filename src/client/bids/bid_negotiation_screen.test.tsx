@@ -94,7 +94,7 @@ describe('BidNegotiationScreen', () => {
     expect(screen.queryByRole('textbox')).toBeNull();
   });
 
-  it('sends the trimmed message once, the keyboard too while busy, then reads the bid with a request of its own', async () => {
+  it('sends the trimmed message once, nothing more while it goes, then reads the bid with a request of its own', async () => {
     openNegotiation();
     await bidsReply([mario()]);
     type('   ');
@@ -109,7 +109,7 @@ describe('BidNegotiationScreen', () => {
     fireEvent.submit(field().form!);
     fireEvent.submit(field().form!);
     expect(field().value).toBe('');
-    // the keyboard's send key still submits while the button is off
+    // a submit while the message is on its way sends nothing, whatever was typed meanwhile
     type('¿Y el viernes?');
     fireEvent.submit(field().form!);
     expect(field().value).toBe('¿Y el viernes?');
