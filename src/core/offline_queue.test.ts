@@ -483,7 +483,7 @@ describe('killed at random points', () => {
       else if (roll < 0.4) void life.queue.flushOfflineOps().catch(() => undefined);
       else if (roll < 0.6 && life.writes.length) {
         const write = life.writes.shift()!;
-        // a store that fails its first read is not a store: that queue works in memory only
+        // not the restore's write: a queue whose store cannot be read works in memory, which no kill survives
         if (life.ready && chance(0.15)) write.fail();
         else {
           write.land();
