@@ -3,7 +3,7 @@ import { CircleMinus, Dot, Receipt } from 'lucide-react';
 import { MSG_CONNECT } from '../../core/api/client';
 import { apiPath } from '../../core/api/api_testing';
 import { describeWrongShapeReplies } from '../../core/api/wrong_shape_testing';
-import { session } from '../../core/session';
+import { logout, session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { renderOver } from '../../ui/screens/account_testing';
 import { CourierWallet, loadWalletData, movementRow, readMovement, WALLET_REFRESH_MS } from './courier_wallet';
@@ -142,6 +142,33 @@ describe('the wallet', () => {
     expect(await screen.findByText('¡Pagado!')).toBeInTheDocument();
     const [cut, repeated] = sent('/v1/courier/wallet/pay');
     expect(repeated.request.headers['idempotency-key']).toBe(cut.request.headers['idempotency-key']);
+  });
+
+  it('a payment whose reply never came is not repeated with its key by the account signed in after a log-out', async () => {
+    // every wallet read still waiting answers: the test does not count a mount done twice
+    const answerReads = () =>
+      act(async () => {
+        for (const e of sent('/v1/courier/wallet')) if (e.state === 'pending') e.respond(200, walletJson());
+      });
+    serve((e) => e.fail('offline'));
+    const first = renderOver(() => <CourierWallet />);
+    await answerReads();
+    fireEvent.click(payButton());
+    expect(await screen.findByText(MSG_CONNECT)).toBeInTheDocument();
+    first.unmount();
+    await act(async () => {
+      await logout();
+      await session.signIn({ token: 'tok-otro', userId: 'u_otro', role: 'repartidor', telefono: '', verificacion: 'verificado' });
+    });
+
+    serve();
+    renderOver(() => <CourierWallet />);
+    await answerReads();
+    fireEvent.click(payButton());
+    await waitFor(() => expect(sent('/v1/courier/wallet/pay')).toHaveLength(2));
+    const [lost, next] = sent('/v1/courier/wallet/pay');
+    expect(next.request.headers['idempotency-key']).not.toBe(lost.request.headers['idempotency-key']);
+    expect(next.request.headers.authorization).toBe('Bearer tok-otro');
   });
 
   it('makes a new key after the service answered, and a refusal says why', async () => {

@@ -4,6 +4,7 @@ import { ApiError, failureMessage, type ApiClient, type JsonObject } from '../..
 import { fetchCourierWallet, type CourierWallet as WalletSummary } from '../../core/api/courier';
 import { payWalletDebt } from '../../core/api/courier_account';
 import { runLatestLoad, type ScreenHandle } from '../../core/screen_handle';
+import { isSameSession, sessionEpoch } from '../../core/session';
 import { AnimatedCountText, BRAND_GREEN, BRAND_ORANGE, ShimmerBox } from '../../ui/brand';
 import { AsyncActionButton } from '../../ui/components/async_action_button';
 import { useShowMessage, type ShowSnackIfMounted } from '../../ui/components/snack_bar';
@@ -48,35 +49,56 @@ export function loadWalletData(ctx: Pick<WalletContext, 'api' | 'screen'>, { fre
   });
 }
 
-interface PendingPayment {
-  key: string | null;
-}
-
-// process-wide: a payment whose reply was lost, or cut off by closing the page, is still the one
-// to repeat when the wallet opens again
-const pendingPayment: PendingPayment = { key: null };
-
 function newPaymentKey(): string {
   // getRandomValues works outside secure contexts too, unlike randomUUID
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return `pago-${Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')}`;
 }
 
+/**
+ * The key of the payment still to repeat. It belongs to the signed-in session: after a log-out
+ * (and whoever signs in next) a new payment gets a new key.
+ */
+export class PendingPayment {
+  private key: string | null = null;
+  private epoch = sessionEpoch();
+
+  /** The key of a payment whose reply never came, else a new one. */
+  take(): string {
+    if (!isSameSession(this.epoch)) {
+      this.key = null;
+      this.epoch = sessionEpoch();
+    }
+    return (this.key ??= newPaymentKey());
+  }
+
+  /** The service answered the payment of `key`: the next one is a new payment. */
+  settle(key: string): void {
+    if (this.key === key) this.key = null;
+  }
+}
+
+// process-wide: a payment whose reply was lost, or cut off by closing the page, is still the one
+// to repeat when the wallet opens again
+const pendingPayment = new PendingPayment();
+
 /** The payment button's action: pays, then waits for a wallet read made after the payment. */
 export async function payFromWalletAction(ctx: WalletContext): Promise<boolean> {
-  const key = (ctx.payment.key ??= newPaymentKey());
+  const epoch = sessionEpoch();
+  const key = ctx.payment.take();
   try {
     await payWalletDebt(ctx.api, key);
   } catch (e) {
     // a reply that never came may have been applied: only an answer of the service ends the key
-    if (!(e instanceof ApiError && e.kind === 'transport')) ctx.payment.key = null;
-    if (!ctx.screen.isMounted()) return false;
+    if (!(e instanceof ApiError && e.kind === 'transport')) ctx.payment.settle(key);
+    if (!ctx.screen.isMounted() || !isSameSession(epoch)) return false;
     ctx.screen.update((s) => ({ ...s, payBlocked: true }));
     ctx.showMessage(failureMessage(e));
     void loadWalletData(ctx, { fresh: true });
     return false;
   }
-  ctx.payment.key = null;
+  ctx.payment.settle(key);
+  if (!isSameSession(epoch)) return false;
   await loadWalletData(ctx, { fresh: true });
   return true;
 }

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { JsonObject } from '../../core/api/client';
 import { MSG_OFFLINE } from '../../core/api/client';
-import { session } from '../../core/session';
+import { clearNotificationState } from '../../core/notification_base';
+import { logout, session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
+import { logOutToWelcome } from '../../ui/log_out';
 import { forgetSession, renderScreen } from '../../ui/screens/account_testing';
 import { CourierHomeScreen } from './courier_home';
 
@@ -205,6 +207,65 @@ describe('the online switch', () => {
     fireEvent.click(within(notice).getByRole('button', { name: 'Continuar' }));
     await vi.waitFor(() => expect(fakes.prefs.values.get('loc_online')).toBe('1'));
     expect(fakes.permissions.requested).toContain('locationAlways');
+  });
+});
+
+describe('replies that land after the session ended', () => {
+  const logOut = async () => {
+    await clearNotificationState();
+    await logout();
+  };
+  const logOutAndSignInAnother = async () => {
+    await logOut();
+    await session.signIn({ token: 'tok-otro', userId: 'u_otro', role: 'repartidor', telefono: '', verificacion: 'verificado' });
+  };
+  /** The control's operations run one after another: give them time to run. */
+  const settleControl = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+  it.each([
+    ['a log-out', logOut],
+    ['a log-out and another courier’s sign-in', logOutAndSignInAnother],
+  ])('the switch’s reply after %s starts no sharing and no service', async (_, end) => {
+    answers['GET /v1/courier/profile'] = { disponible: false };
+    await openHome();
+    await vi.waitFor(() => expect(onlineSwitch()).not.toBeChecked());
+    answers['POST /v1/courier/online'] = 'pending';
+    fireEvent.click(onlineSwitch());
+    await act(end);
+    const starts = fakes.backgroundHost.starts;
+    await act(async () => sent('POST /v1/courier/online')[0].respond(200, { disponible: true }));
+    await settleControl();
+    expect(fakes.prefs.values.has('loc_online')).toBe(false);
+    expect(fakes.secureStore.values.has('loc_token')).toBe(false);
+    expect(fakes.backgroundHost.starts).toBe(starts);
+  });
+
+  it('the switch’s reply that lands while the log-out runs starts no sharing', async () => {
+    answers['GET /v1/courier/profile'] = { disponible: false };
+    const shown = await openHome();
+    await vi.waitFor(() => expect(onlineSwitch()).not.toBeChecked());
+    answers['POST /v1/courier/online'] = 'pending';
+    fireEvent.click(onlineSwitch());
+    await act(async () => {
+      const loggingOut = logOutToWelcome(shown.navigator());
+      sent('POST /v1/courier/online')[0].respond(200, { disponible: true });
+      await loggingOut;
+    });
+    await settleControl();
+    expect(fakes.prefs.values.has('loc_online')).toBe(false);
+    expect(fakes.secureStore.values.has('loc_token')).toBe(false);
+  });
+
+  it('a profile read before another courier signed in starts no sharing for him', async () => {
+    answers['GET /v1/courier/profile'] = 'pending';
+    await openHome();
+    await act(logOutAndSignInAnother);
+    await act(async () => {
+      for (const read of sent('GET /v1/courier/profile')) read.respond(200, { verificado: true, disponible: true });
+    });
+    await settleControl();
+    expect(fakes.prefs.values.has('loc_online')).toBe(false);
+    expect(onlineSwitch()).toBeChecked();
   });
 });
 

@@ -3,6 +3,7 @@ import { Compass, CreditCard, IdCard, List, RefreshCw, Truck, Zap, type LucideIc
 import { failureMessage } from '../../core/api/client';
 import { setCourierOnlineRequest } from '../../core/api/courier';
 import { notificationBase } from '../../core/notification_base';
+import { isSameSession, sessionEpoch } from '../../core/session';
 import { BatteryOptimizationBanner, ensureBackgroundLocationPermission, useLocationNotice, type LocationNoticeHost } from '../../data/permission_prompts';
 import { onRoleHomeShown } from '../../ui/app_state';
 import { AnimatedCountText, BrandLogo, EntranceAnimation, FadingTabStack } from '../../ui/brand';
@@ -51,10 +52,12 @@ export async function setCourierOnline(home: OnlineSwitchHost, value: boolean): 
   if (screen.current().switching) return;
   noteOnlineChange(screen);
   screen.update((s) => ({ ...s, online: value, switching: true }));
+  // a reply that lands after a log-out belongs to a session that has ended: it changes nothing
+  const epoch = sessionEpoch();
   try {
     await setCourierOnlineRequest(home.api, value);
   } catch (e) {
-    if (!screen.isMounted()) return;
+    if (!screen.isMounted() || !isSameSession(epoch)) return;
     screen.update((s) => ({ ...s, online: !value, switching: false }));
     home.showMessage(failureMessage(e));
     return;
@@ -62,12 +65,13 @@ export async function setCourierOnline(home: OnlineSwitchHost, value: boolean): 
     noteOnlineChange(screen);
   }
   try {
+    if (!isSameSession(epoch)) return;
     if (value) {
       // a refused permission is no error: the service counts him online, no position is sent
       if (screen.isMounted()) await ensureBackgroundLocationPermission(home.locationNotice);
-      await notificationBase.startOnlineLocationSharing();
+      await notificationBase.startOnlineLocationSharing(epoch);
     } else {
-      await notificationBase.stopOnlineLocationSharing();
+      await notificationBase.stopOnlineLocationSharing(epoch);
     }
   } catch {
     // the service has the new value; the next profile load starts or stops the sharing again

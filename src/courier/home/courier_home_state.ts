@@ -2,6 +2,7 @@ import type { ApiClient, JsonObject } from '../../core/api/client';
 import { fetchCourierEarnings, fetchCourierProfile, fetchCourierWallet, type CourierEarnings } from '../../core/api/courier';
 import { notificationBase } from '../../core/notification_base';
 import { requestNumbers, type ClientScreen, type ScreenHandle } from '../../core/screen_handle';
+import { isSameSession, sessionEpoch } from '../../core/session';
 import { readServiceSetting } from '../../core/service_settings';
 import { buildAppPageRoute, type NavigatorHandle } from '../../ui/nav';
 import { routeElement } from '../../ui/nav/app_routes';
@@ -88,9 +89,10 @@ export async function loadHomeProfile(api: ApiClient, screen: ScreenHandle<Couri
   const n = numbers.next();
   const switchMoves = requestNumbers(screen, ONLINE_CHANGES);
   const movesBefore = switchMoves.latest();
+  const epoch = sessionEpoch();
   try {
     const p = await fetchCourierProfile(api);
-    if (!screen.isMounted() || numbers.latest() !== n) return;
+    if (!screen.isMounted() || numbers.latest() !== n || !isSameSession(epoch)) return;
     let takesOnline = false;
     screen.update((s) => {
       // while the switch's request runs, only its answer says whether he is online
@@ -108,8 +110,8 @@ export async function loadHomeProfile(api: ApiClient, screen: ScreenHandle<Couri
       };
     });
     if (!takesOnline) return;
-    if (p.disponible) await notificationBase.startOnlineLocationSharing();
-    else if ((await readServiceSetting('loc_online')) !== undefined) await notificationBase.stopOnlineLocationSharing();
+    if (p.disponible) await notificationBase.startOnlineLocationSharing(epoch);
+    else if ((await readServiceSetting('loc_online')) !== undefined) await notificationBase.stopOnlineLocationSharing(epoch);
   } catch {
     // the next load tries again
   }
