@@ -5,7 +5,7 @@ export interface Connectivity {
   onOnline(listener: () => void): () => void;
 }
 
-export function createWebConnectivity(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = window): Connectivity {
+export function createWebConnectivity(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = globalThis): Connectivity {
   return {
     onOnline(listener) {
       const handler = () => listener();
