@@ -70,7 +70,7 @@ describe('accounts', () => {
     expect(await button('Enviar verificación').isDisabled()).toBe(true);
   });
 
-  it('shows the service text for a wrong password and stays on the login', async () => {
+  it('shows the service text for a wrong password, the other role and too many tries, and stays on the login', async () => {
     await button('Ya tengo cuenta').click();
     await heading('Iniciar sesión').waitFor();
     await expectAccessible(tab.page, 'login');
@@ -78,6 +78,21 @@ describe('accounts', () => {
     await tab.page.getByRole('alert').filter({ hasText: 'Teléfono o contraseña incorrectos.' }).waitFor();
     await expectAccessible(tab.page, 'login refused');
     expect(await tab.page.getByLabel('Contraseña', { exact: true }).inputValue()).toBe('no-es-esta');
+
+    await tab.page.getByRole('radio', { name: 'Repartidor' }).click();
+    await logIn(client.telefono, client.password);
+    await tab.page.getByRole('alert').filter({ hasText: 'Esta cuenta es de cliente: elige «Cliente» para entrar.' }).waitFor();
+    await tab.page.getByRole('radio', { name: 'Cliente' }).click();
+    // four more wrong ones make five: then not even the right one gets in
+    for (let i = 0; i < 4; i++) {
+      const answered = tab.page.waitForResponse((r) => r.url().endsWith('/v1/auth/login'));
+      await logIn(client.telefono, 'no-es-esta');
+      expect((await answered).status()).toBe(401);
+      await button('Entrar').waitFor();
+    }
+    await logIn(client.telefono, client.password);
+    await tab.page.getByRole('alert').filter({ hasText: 'Demasiados intentos con la contraseña. Espera 15 minutos o recupérala con «¿Olvidaste tu contraseña?».' }).waitFor();
+    await expectAccessible(tab.page, 'login locked');
   });
 
   it('resets a forgotten password and logs in with the new one', async () => {
