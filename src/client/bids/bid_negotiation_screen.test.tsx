@@ -32,7 +32,8 @@ const tick = () => act(() => vi.advanceTimersByTimeAsync(NEGOTIATION_REFRESH_MS)
 const pathOf = (ex: FakeExchange) => ex.request.url.slice(API_BASE_URL.length);
 const pending = (method: 'GET' | 'POST') => fakes.http.pending().filter((ex) => ex.request.method === method);
 const posts = () => fakes.http.exchanges.filter((ex) => ex.request.method === 'POST');
-const reads = () => fakes.http.exchanges.filter((ex) => ex.request.method === 'GET');
+// an aborted read counts for nothing: a development double mount aborts the first opening's
+const reads = () => fakes.http.exchanges.filter((ex) => ex.request.method === 'GET' && ex.state !== 'aborted');
 async function answer(method: 'GET' | 'POST', status: number, body: unknown) {
   const [ex] = pending(method);
   if (!ex) throw new Error(`no ${method} pending`);
@@ -250,12 +251,13 @@ describe('BidNegotiationScreen', () => {
     send();
     const inFlight = fakes.http.pending();
     expect(inFlight).toHaveLength(2);
+    const before = fakes.http.exchanges.length;
     act(() => shown.navigator().pop());
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(inFlight.map((ex) => ex.state)).toEqual(['aborted', 'aborted']);
     expect(vi.getTimerCount()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(10 * NEGOTIATION_REFRESH_MS));
-    expect(fakes.http.exchanges).toHaveLength(3);
+    expect(fakes.http.exchanges).toHaveLength(before);
     expect(document.querySelector('.q-snackbar')).toBeNull();
   });
 });

@@ -24,7 +24,8 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const tick = () => act(() => vi.advanceTimersByTimeAsync(BIDS_REFRESH_MS));
 const pathOf = (ex: FakeExchange) => ex.request.url.slice(API_BASE_URL.length);
 const pending = (method: 'GET' | 'POST') => fakes.http.pending().filter((ex) => ex.request.method === method);
-const sent = (method: 'GET' | 'POST') => fakes.http.exchanges.filter((ex) => ex.request.method === method);
+// an aborted request counts for nothing: a development double mount aborts the first opening's read
+const sent = (method: 'GET' | 'POST') => fakes.http.exchanges.filter((ex) => ex.request.method === method && ex.state !== 'aborted');
 async function answer(method: 'GET' | 'POST', status: number, body: unknown) {
   const [ex] = pending(method);
   if (!ex) throw new Error(`no ${method} pending`);
@@ -212,11 +213,12 @@ describe('LoadBidsScreen', () => {
     // a tick while the load runs sends nothing more
     await tick();
     expect(sent('GET')).toHaveLength(2);
+    const before = fakes.http.exchanges.length;
     act(() => shown.navigator().pop());
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(inFlight.state).toBe('aborted');
     expect(vi.getTimerCount()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(10 * BIDS_REFRESH_MS));
-    expect(sent('GET')).toHaveLength(2);
+    expect(fakes.http.exchanges).toHaveLength(before);
   });
 });

@@ -32,11 +32,14 @@ afterEach(() => {
 });
 
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
-const reads = () => fakes.http.exchanges.length;
+/** The reads since the screen opened (a development double mount reads twice at opening). */
+let atOpening = 0;
+const reads = () => fakes.http.exchanges.length - atOpening;
 async function open(shown: typeof answer) {
   answer = shown;
   const view = renderOver(() => <ShopOrderDetailScreen orderId="p/1" />);
   await advance(0);
+  atOpening = fakes.http.exchanges.length;
   return view;
 }
 const steps = () =>
@@ -94,20 +97,27 @@ describe('the shop order detail', () => {
     expect(screen.getByText(MSG_REFUSED_DEFAULT)).toBeInTheDocument();
     expect(screen.queryByRole('list', { name: 'Estado del pedido' })).toBeNull();
     await advance(60_000);
-    expect(reads()).toBe(1);
+    expect(reads()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a pull reloads a finished order once each time', async () => {
     await open(order('entregado'));
     const list = document.querySelector('.q-shop-detail__list')!;
-    for (const expected of [2, 3]) {
+    for (const expected of [1, 2]) {
       pullDown(list);
       await advance(0);
       expect(reads()).toBe(expected);
     }
     await advance(30_000);
-    expect(reads()).toBe(3);
+    expect(reads()).toBe(2);
+  });
+
+  it('shows the order of a read that answers once the screen is open, however often it was mounted', async () => {
+    await open(() => {});
+    await act(async () => fakes.http.pending().forEach((e) => e.respond(200, order('preparando'))));
+    expect(steps()[2]).toBe('current');
+    expect(screen.queryByText('No se pudo conectar')).toBeNull();
   });
 
   it('an unknown state stands at the first step', async () => {
@@ -124,14 +134,14 @@ describe('the shop order detail', () => {
     expect(steps()[1]).toBe('current');
     answer = (e) => e.fail('offline');
     await advance(10_000);
-    expect(reads()).toBe(3);
+    expect(reads()).toBe(2);
     expect(steps()[1]).toBe('current');
   });
 
   it('reads every 10 s and leaves nothing behind when closed', async () => {
     const view = await open(order('preparando'));
     await advance(30_000);
-    expect(reads()).toBe(4);
+    expect(reads()).toBe(3);
     answer = () => {};
     await advance(10_000);
     act(() => view.navigator().pop());

@@ -125,17 +125,28 @@ describe('the fleets screen', () => {
     expect(await screen.findByText('Saliste de Cafetería El Rincón')).toBeInTheDocument();
     expect(screen.getByText('No perteneces a ninguna flota.')).toBeInTheDocument();
     expect(sentTo('DELETE', '/v1/courier/fleets/p%2Frinc%C3%B3n')).toHaveLength(1);
-    expect(sentTo('GET', '/v1/courier/fleets')).toHaveLength(2);
+    expect(reread).toHaveLength(1);
+  });
+
+  it('shows the fleet of a read that answers once the screen is open, however often it was mounted', async () => {
+    fakes.http.handler = null;
+    renderOver(() => <CourierFleetsScreen />);
+    await act(async () => {});
+    await act(async () => fakes.http.pending().forEach((e) => e.respond(200, { flotas: [rincon] })));
+    expect(await screen.findByText('Cafetería El Rincón')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('keeps the fleet when leaving is refused, and names a fleet without a name as nothing', async () => {
     replies = { '/v1/courier/fleets': { flotas: [{ partner_id: 'p1' }] } };
     renderOver(() => <CourierFleetsScreen />);
     fireEvent.click(await screen.findByRole('button', { name: /^Salir de/ }));
+    // a development double mount reads twice at opening
+    const readsAtOpening = sentTo('GET', '/v1/courier/fleets').length;
     expect(screen.getByRole('dialog').querySelector('h2')?.textContent).toBe('Salir de ');
     await act(async () => fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Salir' })));
     expect(await screen.findByText('sin ruta /v1/courier/fleets/p1')).toBeInTheDocument();
     expect(screen.getByRole('list', { name: 'Tus flotas' }).children).toHaveLength(1);
-    expect(sentTo('GET', '/v1/courier/fleets')).toHaveLength(1);
+    expect(sentTo('GET', '/v1/courier/fleets')).toHaveLength(readsAtOpening);
   });
 });
