@@ -143,6 +143,16 @@ describe('sendLocationTick', () => {
     expect(fakes.prefs.values.get('loc_delivery')).toBe('d2');
   });
 
+  it('takes no fix while the phone knows it has no network, and posts again once it has', async () => {
+    store({ loc_delivery: 'd1', loc_token: 'tok-1' });
+    fakes.connectivity.offline = true;
+    await tickAt([0, 5]);
+    expect(fakes.position.currentCalls).toEqual([]);
+    fakes.connectivity.goOnline();
+    await tickAt([10]);
+    expect(posted()).toEqual(['/v1/courier/deliveries/d1/location']);
+  });
+
   it('keeps posting when the clock is set back: the 20 s spacing is monotonic', async () => {
     store({ loc_online: '1', loc_token: 'tok-1' });
     await tickAt([0]);

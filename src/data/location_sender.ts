@@ -52,7 +52,8 @@ async function target(): Promise<Target | undefined> {
 export async function sendLocationTick(signal?: AbortSignal): Promise<void> {
   try {
     const to = await target();
-    if (!to || signal?.aborted) return;
+    // without a network the post would fail: no fix is worth taking for it
+    if (!to || signal?.aborted || platform.connectivity.isOffline()) return;
     const fix = await currentFix();
     const reply = await sendAuthorized('POST', to.url, to.token, POST_LIMIT_MS, { body: JSON.stringify({ lat: fix.lat, lon: fix.lon }), signal });
     // a key left by a run that was killed would otherwise be posted for until someone reads the

@@ -13,3 +13,11 @@ describe('web connectivity', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });
+
+it.each([
+  [false, true],
+  [true, false],
+])('with navigator.onLine %s it reads offline: %s', (onLine, offline) => {
+  vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(onLine);
+  expect(createWebConnectivity(new EventTarget()).isOffline()).toBe(offline);
+});

@@ -573,25 +573,31 @@ export function fakeLinks(): FakeLinks {
 export interface FakeConnectivity extends Connectivity {
   /** How many listeners are subscribed now. */
   readonly listeners: number;
+  /** What `isOffline` answers; false at start. */
+  offline: boolean;
   /** The network comes back: every listener hears it. */
   goOnline(): void;
 }
 
 export function fakeConnectivity(): FakeConnectivity {
   const listeners = new Set<() => void>();
-  return {
+  const fake: FakeConnectivity = {
     get listeners() {
       return listeners.size;
     },
+    offline: false,
     goOnline() {
+      fake.offline = false;
       for (const listener of [...listeners]) listener();
     },
+    isOffline: () => fake.offline,
     onOnline(listener) {
       const entry = () => listener();
       listeners.add(entry);
       return () => listeners.delete(entry);
     },
   };
+  return fake;
 }
 
 export interface FakePlatform {
