@@ -59,5 +59,8 @@ export function serverPerTest(options: ServerOptions = {}) {
     };
   }
 
-  return { call, control, slowCall };
+  /** The current service's world, for a test to set up a case or look at what changed. */
+  const world = () => server.state.world;
+
+  return { call, control, slowCall, world };
 }
