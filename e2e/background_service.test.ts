@@ -168,6 +168,26 @@ describe('the background service', () => {
   });
 
   it(
+    'a delivery that ended while the app was closed: its first position is refused and the sharing ends before any poll',
+    async () => {
+      const { page } = tab;
+      // seeded: Luis's delivery of a day ago, left shared by a run that was killed
+      const ended = 'd_1001';
+      await seedSignedIn(page, courier, { prefs: { loc_delivery: ended, loc_base: API_URL }, secure: { loc_token: courier.token } });
+      await page.goto(APP_URL);
+      await courierHome(page).waitFor();
+      await expectAccessible(page, 'the courier home with a stale shared delivery');
+      const path = `/v1/courier/deliveries/${ended}/location`;
+      await nextSent('POST', path, 0, 10_000);
+      // the first poll comes 15 s after the start: only the refused post can have ended it this soon
+      await expect.poll(async () => (await readStorage(page)).prefs.loc_delivery, { timeout: 8_000 }).toBeUndefined();
+      await sleep(6_000);
+      expect(await sent('POST', path)).toHaveLength(1);
+    },
+    LONG_TEST_MS,
+  );
+
+  it(
     'posts an online courier’s position every 20 to 25 s and a shared delivery’s about every 5 s, and nothing after log-out',
     async () => {
       const { page } = tab;
