@@ -4,6 +4,7 @@ import '../core/theme.css';
 import { session } from '../core/session';
 import { AppRoot, firstScreenFor, loadFirstScreen } from './root';
 import './routes';
+import { followLogOutsOfOtherTabs } from '../ui/log_out';
 import { afterNextFrame } from '../ui/next_frame';
 import { afterFirstScreen, main } from './startup';
 
@@ -16,6 +17,7 @@ function AfterFirstFrame({ children, then }: { children: ReactNode; then: () => 
 /** Runs the start-up sequence, shows the application it chose, then what that leaves for later. */
 export async function startApp(): Promise<Root> {
   const outcome = await main();
+  followLogOutsOfOtherTabs();
   let app: ReactNode;
   if (outcome.app === 'forcedUpdate') {
     // rare: kept out of the first bundle

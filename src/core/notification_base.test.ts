@@ -1,11 +1,14 @@
-import { useFakePlatform, type FakePlatform } from '../platform/testing';
+import { platform } from '../platform';
+import { useFakePlatform, type FakePlatform, type MemorySecureStore } from '../platform/testing';
 import { API_BASE_URL } from './config';
 import { NotificationBase } from './notification_base';
 import { seenDeliveryStatuses, seenMessageCounts, seenOfferIds } from './seen_items';
-import { session, type UserRole } from './session';
+import { logout, session, type UserRole } from './session';
 
+// as a sign-in does, the token is stored too: the service is handed only the stored session's
 function signIn(role: UserRole | null, token: string | null = 'tok-1') {
   Object.assign(session, { token, userId: role ? 'u1' : null, role, nombre: '' });
+  if (token) (platform.secureStore as MemorySecureStore).values.set('ses_token', token);
 }
 
 afterEach(() => signIn(null, null));
@@ -61,7 +64,7 @@ describe('clearNotificationState', () => {
     await enabling;
     expect(fakes.backgroundHost.starts).toBe(1);
     expect(fakes.backgroundHost.running).toBe(false);
-    expect([...fakes.prefs.values.keys(), ...fakes.secureStore.values.keys()]).toEqual([]);
+    expect([...fakes.prefs.values.keys(), ...fakes.secureStore.values.keys()]).toEqual(['ses_token']);
   });
 });
 
@@ -161,7 +164,7 @@ describe('startOnlineLocationSharing', () => {
     signIn('repartidor');
     fakes.position.checkPermission = () => Promise.reject(new Error('no location facility'));
     await expect(new NotificationBase().startOnlineLocationSharing()).resolves.toBeUndefined();
-    expect(fakes.prefs.values.size + fakes.secureStore.values.size).toBe(0);
+    expect([...fakes.prefs.values.keys(), ...fakes.secureStore.values.keys()]).toEqual(['ses_token']);
   });
 });
 
@@ -266,5 +269,71 @@ describe('stopping the service', () => {
     expect(fakes.backgroundHost.sent).toEqual([]);
     expect(fakes.backgroundHost.starts).toBe(1);
     expect(fakes.backgroundHost.running).toBe(true);
+  });
+});
+
+describe('a log-out while an operation waits on the person', () => {
+  const never = <T,>() => new Promise<T>(() => {});
+  type Control = InstanceType<typeof NotificationBase>;
+
+  it.each<[string, (f: FakePlatform) => void, (c: Control) => Promise<unknown>]>([
+    ['a notification permission prompt', (f) => (f.permissions.request = never), (c) => c.enableBackgroundNotifications()],
+    [
+      'a location permission prompt',
+      (f) => ((f.position.permission = 'prompt'), (f.position.requestPermission = never)),
+      (c) => c.startOnlineLocationSharing(),
+    ],
+    [
+      'the location prompt of a delivery’s sharing',
+      (f) => ((f.position.permission = 'prompt'), (f.position.requestPermission = never)),
+      (c) => c.shareDeliveryLocationInBackground('d1'),
+    ],
+  ])('behind %s ends within 3 s, and the operation, once the prompt expires, brings nothing back', async (_, leaveOpen, operation) => {
+    vi.useFakeTimers();
+    try {
+      const fakes = useFakePlatform();
+      signIn('repartidor');
+      const control = new NotificationBase();
+      await control.enableBackgroundNotifications();
+      await control.startOnlineLocationSharing();
+      expect(fakes.backgroundHost.running).toBe(true);
+      leaveOpen(fakes);
+      let asked = false;
+      void operation(control).then(() => (asked = true));
+      // the operation is waiting on the prompt when the user logs out
+      await vi.advanceTimersByTimeAsync(100);
+      expect(asked).toBe(false);
+
+      let ended = false;
+      void logout()
+        .then(() => control.clearNotificationState())
+        .then(() => (ended = true));
+      await vi.advanceTimersByTimeAsync(3000);
+      const left = () => [...fakes.prefs.values.keys(), ...fakes.secureStore.values.keys()].filter((k) => /^(notif|loc|ses)_/.test(k));
+      expect([ended, left(), fakes.backgroundHost.running]).toEqual([true, [], false]);
+      expect(fakes.backgroundHost.sent).toContainEqual({ event: 'stop' });
+
+      const starts = fakes.backgroundHost.starts;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect([left(), fakes.backgroundHost.running, fakes.backgroundHost.starts]).toEqual([[], false, starts]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a tab whose session another tab has logged out', () => {
+  it.each<[string, (c: InstanceType<typeof NotificationBase>) => Promise<unknown>]>([
+    ['enabling the notifications', (c) => c.enableBackgroundNotifications()],
+    ['going online', (c) => c.startOnlineLocationSharing()],
+    ['sharing a delivery', (c) => c.shareDeliveryLocationInBackground('d1')],
+  ])('writes back no token, no sharing and starts nothing when %s', async (_, operation) => {
+    const fakes = useFakePlatform();
+    signIn('repartidor');
+    // the other tab's log-out removed the stored token; this tab's memory still holds it
+    fakes.secureStore.values.delete('ses_token');
+    await operation(new NotificationBase());
+    expect([...fakes.secureStore.values.keys()]).toEqual([]);
+    expect([fakes.prefs.values.has('loc_online'), fakes.prefs.values.has('loc_delivery'), fakes.backgroundHost.starts]).toEqual([false, false, 0]);
   });
 });

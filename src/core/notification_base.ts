@@ -3,6 +3,7 @@
 // itself is the platform's; this is the one place that holds it.
 import { platform } from '../platform';
 import type { BackgroundConfig, BackgroundHost } from '../platform/background_host';
+import { withTimeLimit } from '../platform/time_limit';
 import { API_BASE_URL } from './config';
 import { initNotificationChannel } from './notif_channel';
 import { forgetSeenItems } from './seen_items';
@@ -34,6 +35,8 @@ const NOTIF_MARK_PREFIXES = ['notif_recordatorio_', 'notif_puja_ganada_'];
 const LOC_KEYS = ['loc_online', 'loc_delivery', 'loc_base', 'loc_token'] as const;
 
 const DELIVERY_KEY = 'loc_delivery';
+/** How long a log-out waits for the operations under way before it ends anyway. */
+const LOG_OUT_WAIT_MS = 1_500;
 
 /**
  * The app's control of the background service. The service takes no arguments: the app writes
@@ -44,6 +47,8 @@ const DELIVERY_KEY = 'loc_delivery';
 export class BackgroundServiceControl {
   private starting: Promise<void> | undefined;
   private turn: Promise<unknown> = Promise.resolve();
+  /** Operations queued or running. */
+  private queued = 0;
   /** By host: tests install a new one for each case. */
   private readonly configured = new WeakMap<BackgroundHost, Promise<void>>();
 
@@ -82,7 +87,8 @@ export class BackgroundServiceControl {
    * notifications must find every key written, not have one written after it.
    */
   private inTurn<T>(op: () => Promise<T>): Promise<T> {
-    const run = this.turn.then(op, op);
+    this.queued++;
+    const run = this.turn.then(op, op).finally(() => this.queued--);
     this.turn = run.catch(() => {});
     return run;
   }
@@ -113,26 +119,29 @@ export class BackgroundServiceControl {
     return isSameSession(epoch) && isSignedIn(session);
   }
 
-  private async writeLocationTarget(): Promise<void> {
+  /** False when the token is no longer the stored session's (logged out, here or in another tab). */
+  private async writeLocationTarget(): Promise<boolean> {
     await writeServiceSetting('loc_base', API_BASE_URL);
-    await writeServiceSetting('loc_token', session.token ?? '');
+    return writeServiceSetting('loc_token', session.token ?? '');
   }
 
   /**
    * Hands the background service the service address, the token and the role, and starts it.
    * Only a failure to store the settings reaches the caller.
    */
-  enableBackgroundNotifications(): Promise<void> {
+  enableBackgroundNotifications(epoch = sessionEpoch()): Promise<void> {
     return this.inTurn(async () => {
-      if (!isSignedIn(session)) return;
+      if (!this.stillSignedIn(epoch)) return;
       await writeServiceSetting('notif_base', API_BASE_URL);
-      await writeServiceSetting('notif_token', session.token!);
+      if (!(await writeServiceSetting('notif_token', session.token!))) return;
       await writeServiceSetting('notif_role', session.role === 'repartidor' ? 'repartidor' : 'cliente');
       try {
         await platform.permissions.request('notification');
       } catch {
         // the service still runs; it shows nothing without the permission
       }
+      // a log-out while the prompt was open has not waited for it
+      if (!this.stillSignedIn(epoch)) return;
       try {
         await this.runService();
       } catch {
@@ -150,9 +159,8 @@ export class BackgroundServiceControl {
     return this.inTurn(async () => {
       if (!this.stillSignedIn(epoch) || !(await this.locationGranted())) return false;
       await platform.permissions.request('notification');
-      if (!this.stillSignedIn(epoch)) return false;
+      if (!this.stillSignedIn(epoch) || !(await this.writeLocationTarget())) return false;
       await writeServiceSetting(DELIVERY_KEY, deliveryId);
-      await this.writeLocationTarget();
       await this.runService();
       return true;
     });
@@ -180,9 +188,8 @@ export class BackgroundServiceControl {
       } catch {
         return;
       }
-      if (!this.stillSignedIn(epoch)) return;
+      if (!this.stillSignedIn(epoch) || !(await this.writeLocationTarget())) return;
       await writeServiceSetting('loc_online', '1');
-      await this.writeLocationTarget();
       try {
         await this.runService();
       } catch {
@@ -204,16 +211,35 @@ export class BackgroundServiceControl {
    * Log-out: stops the service and forgets everything it knew of the user, position sharing
    * included (no position may leave under a signed-out token). Settings stay. A failure
    * reaches the caller.
+   *
+   * It runs at once, as an operation waiting on a prompt or a fix must not hold back a log-out,
+   * and once more after the operations under way, so that none leaves a key or a started
+   * service behind; it waits for that second run only briefly.
    */
-  clearNotificationState(): Promise<void> {
-    return this.inTurn(async () => {
-      if (await this.host.isRunning()) this.host.invoke('stop');
-      for (const key of [...NOTIF_SETTING_KEYS, ...NOTIF_MARK_KEYS, ...LOC_KEYS]) await removeServiceSetting(key);
-      for (const key of await platform.prefs.keys()) {
-        if (NOTIF_MARK_PREFIXES.some((prefix) => key.startsWith(prefix))) await platform.prefs.remove(key);
-      }
-      forgetSeenItems();
-    });
+  async clearNotificationState(): Promise<void> {
+    const busy = this.queued > 0;
+    const afterPending = this.inTurn(() => this.forgetUser());
+    if (!busy) return afterPending;
+    await this.forgetUser();
+    await withTimeLimit(afterPending, LOG_OUT_WAIT_MS, () => undefined).catch(() => {});
+  }
+
+  /**
+   * Another tab has logged out and removed the keys: this one forgets what it has seen and stops
+   * the service, which may be this tab's, unless something still needs it.
+   */
+  async sessionEndedElsewhere(): Promise<void> {
+    forgetSeenItems();
+    await this.stopUnlessNeeded();
+  }
+
+  private async forgetUser(): Promise<void> {
+    if (await this.host.isRunning()) this.host.invoke('stop');
+    for (const key of [...NOTIF_SETTING_KEYS, ...NOTIF_MARK_KEYS, ...LOC_KEYS]) await removeServiceSetting(key);
+    for (const key of await platform.prefs.keys()) {
+      if (NOTIF_MARK_PREFIXES.some((prefix) => key.startsWith(prefix))) await platform.prefs.remove(key);
+    }
+    forgetSeenItems();
   }
 }
 

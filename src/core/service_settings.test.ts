@@ -18,7 +18,9 @@ afterEach(() => Object.assign(session, { token: null, userId: null, role: null }
 it('the worker reads the settings and tokens the page handed over, and no token sits in plain preferences', async () => {
   expect(typeof window).toBe('undefined');
   useFakePlatform();
-  setPlatformForTests(webStores());
+  const page = webStores();
+  setPlatformForTests(page);
+  await page.secureStore.write('ses_token', 'tok-7');
   Object.assign(session, { token: 'tok-7', userId: 'u7', role: 'repartidor' });
   const base = new NotificationBase();
   await base.enableBackgroundNotifications();

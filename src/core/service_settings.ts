@@ -3,12 +3,19 @@
 // the same IndexedDB database). Tokens go to the secure store, never to plain preferences.
 import { platform } from '../platform';
 import { getBool, getString, type Prefs } from '../platform/prefs';
+import { SESSION_TOKEN_KEY } from './session';
 
 const SECRET_KEYS = new Set(['notif_token', 'loc_token']);
 
-export async function writeServiceSetting(key: string, value: string): Promise<void> {
-  if (SECRET_KEYS.has(key)) await platform.secureStore.write(key, value);
-  else await platform.prefs.set(key, value);
+/**
+ * False when a token was not written: a token goes to the service only while it is the stored
+ * session's, checked in the same transaction, so a tab still showing an account that another tab
+ * has logged out (or a reply that lands after a log-out) never writes it back.
+ */
+export async function writeServiceSetting(key: string, value: string): Promise<boolean> {
+  if (SECRET_KEYS.has(key)) return platform.secureStore.writeWhile(key, value, SESSION_TOKEN_KEY, value);
+  await platform.prefs.set(key, value);
+  return true;
 }
 
 /** The stored text, or undefined when absent or not a text. */

@@ -7,7 +7,9 @@ export type UserRole = 'cliente' | 'repartidor';
 export type AppRole = UserRole;
 export type VerifEstado = 'ninguna' | 'pendiente' | 'verificado';
 
-const TOKEN_KEY = 'ses_token';
+/** The secure store's entry of the session's token. */
+export const SESSION_TOKEN_KEY = 'ses_token';
+const TOKEN_KEY = SESSION_TOKEN_KEY;
 const USER_KEY = 'ses_user';
 const ROLE_KEY = 'ses_role';
 const NAME_KEY = 'ses_nombre';
@@ -236,8 +238,7 @@ export function adoptSession(from: Session, s: Session = session): void {
   syncLoggedIn(s);
 }
 
-/** Empties the session and its stored keys; other preferences stay. Never fails. */
-export function logout(s: Session = session): Promise<void> {
+function empty(s: Session): void {
   s.epoch++;
   s.token = null;
   s.userId = null;
@@ -246,6 +247,27 @@ export function logout(s: Session = session): Promise<void> {
   s.nombre = '';
   s.telefono = '';
   s.verificacion = 'ninguna';
+}
+
+/**
+ * When another tab has logged out (the stored token is no longer this session's), empties the
+ * session here and answers true. The stores are left alone: they may hold a newer sign-in by
+ * now. In turn with saves, so this process's own sign-in is never taken for one elsewhere.
+ */
+export async function endIfLoggedOutElsewhere(s: Session = session): Promise<boolean> {
+  let ended = false;
+  await serial(s, async () => {
+    if (!isSignedIn(s) || (await readSessionToken()) === s.token) return;
+    empty(s);
+    s.loggedIn.set(false);
+    ended = true;
+  });
+  return ended;
+}
+
+/** Empties the session and its stored keys; other preferences stay. Never fails. */
+export function logout(s: Session = session): Promise<void> {
+  empty(s);
   return serial(s, async () => {
     await deleteStoredToken();
     try {

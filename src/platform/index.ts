@@ -14,6 +14,7 @@ import { prefsSlot } from './prefs';
 import { secureStoreSlot } from './secure_store';
 import { socketSlot } from './socket';
 import { storeSlot } from './store';
+import { tabsSlot } from './tabs';
 import type { Slot } from './slot';
 
 const slots = {
@@ -32,6 +33,7 @@ const slots = {
   clipboard: clipboardSlot,
   haptics: hapticsSlot,
   links: linksSlot,
+  tabs: tabsSlot,
   connectivity: connectivitySlot,
 };
 

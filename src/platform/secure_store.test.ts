@@ -51,6 +51,27 @@ describe('web secure store', () => {
     expect([await fresh.read('x'), await fresh.read('y')]).toEqual(['1', '2']);
   });
 
+  it('writes while the guard holds its value, and never over a change another context made meanwhile', async () => {
+    const tab = createWebSecureStore(factory);
+    const other = createWebSecureStore(factory);
+    expect(await tab.writeWhile('loc_token', 'tok-1', 'ses_token', 'tok-1')).toBe(false);
+    await tab.write('ses_token', 'tok-1');
+    expect(await tab.writeWhile('loc_token', 'tok-1', 'ses_token', 'tok-2')).toBe(false);
+    expect(await tab.writeWhile('loc_token', 'tok-1', 'ses_token', 'tok-1')).toBe(true);
+    expect(await other.read('loc_token')).toBe('tok-1');
+
+    // another tab's log-out lands between the check and the write
+    await other.delete('loc_token');
+    const late = tab.writeWhile('loc_token', 'tok-1', 'ses_token', 'tok-1');
+    await other.delete('ses_token');
+    expect(await late).toBe(false);
+    // and a sign-in of the same token again is a new value of the guard, checked afresh
+    await other.write('ses_token', 'tok-1');
+    const raced = tab.writeWhile('loc_token', 'tok-1', 'ses_token', 'tok-1');
+    await other.write('ses_token', 'tok-3');
+    expect([await raced, await other.read('loc_token')]).toEqual([false, undefined]);
+  });
+
   it('refuses the name of its own key', async () => {
     await expect(createWebSecureStore(factory).write(SECURE_KEY_NAME, 'v')).rejects.toThrow(TypeError);
   });

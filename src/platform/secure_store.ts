@@ -5,6 +5,12 @@ import { platformSlot } from './slot';
 export interface SecureStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
+  /**
+   * Writes only while `whileKey` holds `whileValue`, checked in the same transaction as the write,
+   * so a change of it by another context (a log-out in another tab) is never overwritten. True
+   * when written.
+   */
+  writeWhile(key: string, value: string, whileKey: string, whileValue: string): Promise<boolean>;
   delete(key: string): Promise<void>;
 }
 
@@ -56,25 +62,49 @@ export function createWebSecureStore(factory: IDBFactory = indexedDB, subtle: Su
     if (key === SECURE_KEY_NAME) throw new TypeError('reserved secure store name');
   };
 
+  async function unseal(cryptoKey: CryptoKey, key: string, entry: SealedEntry): Promise<string | undefined> {
+    try {
+      const plain = await subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: utf8.encode(key) }, cryptoKey, entry.data);
+      return new TextDecoder().decode(plain);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function seal(cryptoKey: CryptoKey, key: string, value: string): Promise<SealedEntry> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(key) }, cryptoKey, utf8.encode(value));
+    return { iv, data };
+  }
+
+  const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((x, i) => x === b[i]);
+
   return {
     async read(key) {
       checkName(key);
       const [cryptoKey, entry] = await Promise.all([storedKey(), run('readonly', (s) => requestResult(s.get(key)))]);
       if (!cryptoKey || !isSealed(entry)) return undefined;
-      try {
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: entry.iv, additionalData: utf8.encode(key) }, cryptoKey, entry.data);
-        return new TextDecoder().decode(plain);
-      } catch {
-        return undefined;
-      }
+      return unseal(cryptoKey, key, entry);
     },
     async write(key, value) {
       checkName(key);
-      const cryptoKey = await keyForWriting();
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await subtle.encrypt({ name: 'AES-GCM', iv, additionalData: utf8.encode(key) }, cryptoKey, utf8.encode(value));
-      const sealed: SealedEntry = { iv, data };
+      const sealed = await seal(await keyForWriting(), key, value);
       await run('readwrite', (s) => requestResult(s.put(sealed, key)));
+    },
+    async writeWhile(key, value, whileKey, whileValue) {
+      checkName(key);
+      checkName(whileKey);
+      const [cryptoKey, guard] = await Promise.all([storedKey(), run('readonly', (s) => requestResult(s.get(whileKey)))]);
+      if (!cryptoKey || !isSealed(guard) || (await unseal(cryptoKey, whileKey, guard)) !== whileValue) return false;
+      const sealed = await seal(cryptoKey, key, value);
+      // Decrypting cannot happen inside a transaction; every write seals with a fresh iv, so the
+      // same iv there means nobody has written or removed the guard since it was checked.
+      return run('readwrite', async (s) => {
+        const now: unknown = await requestResult(s.get(whileKey));
+        if (!isSealed(now) || !sameBytes(now.iv, guard.iv)) return false;
+        await requestResult(s.put(sealed, key));
+        return true;
+      });
     },
     async delete(key) {
       checkName(key);

@@ -16,6 +16,7 @@ import type { SecureStore } from './secure_store';
 import { webLinkOf, type Links } from './links';
 import type { SocketConnection, SocketFactory, SocketHandlers } from './socket';
 import type { StoreReview } from './store';
+import type { Tabs } from './tabs';
 
 /** Set to a predicate (e.g. `() => true`) to make matching operations fail. */
 type FailSwitch = ((key: string) => boolean) | null;
@@ -83,6 +84,12 @@ export function memorySecureStore(initial: Record<string, string> = {}): MemoryS
     async write(key, value) {
       check(s.failWrites, key, 'write');
       values.set(key, value);
+    },
+    async writeWhile(key, value, whileKey, whileValue) {
+      check(s.failWrites, key, 'write');
+      if (values.get(whileKey) !== whileValue) return false;
+      values.set(key, value);
+      return true;
     },
     async delete(key) {
       check(s.failWrites, key, 'write');
@@ -600,6 +607,32 @@ export function fakeConnectivity(): FakeConnectivity {
   return fake;
 }
 
+export interface FakeTabs extends Tabs {
+  /** What this tab posted. */
+  readonly posted: string[];
+  /** A message from another tab (or `TAB_SHOWN`) reaches this tab's listeners. */
+  receive(message: string): void;
+}
+
+export function fakeTabs(): FakeTabs {
+  const listeners = new Set<(message: string) => void>();
+  const fake: FakeTabs = {
+    posted: [],
+    post(message) {
+      fake.posted.push(message);
+    },
+    listen(listener) {
+      const entry = (message: string) => listener(message);
+      listeners.add(entry);
+      return () => listeners.delete(entry);
+    },
+    receive(message) {
+      for (const listener of [...listeners]) listener(message);
+    },
+  };
+  return fake;
+}
+
 export interface FakePlatform {
   prefs: MemoryPrefs;
   secureStore: MemorySecureStore;
@@ -616,6 +649,7 @@ export interface FakePlatform {
   clipboard: FakeClipboard;
   haptics: FakeHaptics;
   links: FakeLinks;
+  tabs: FakeTabs;
   connectivity: FakeConnectivity;
 }
 
@@ -637,6 +671,7 @@ export function useFakePlatform(): FakePlatform {
     clipboard: fakeClipboard(),
     haptics: fakeHaptics(),
     links: fakeLinks(),
+    tabs: fakeTabs(),
     connectivity: fakeConnectivity(),
   };
   setPlatformForTests(fakes);

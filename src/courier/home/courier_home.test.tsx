@@ -19,6 +19,7 @@ const sent = (key: string) => fakes.http.exchanges.filter((e) => keyOf(e) === ke
 beforeEach(() => {
   fakes = useFakePlatform();
   Object.assign(session, { token: 'tok-luis', userId: 'u_luis', role: 'repartidor', nombre: 'Luis Gómez' });
+  fakes.secureStore.values.set('ses_token', 'tok-luis');
   // past the location notice: the permission at all times is already given
   fakes.permissions.states.set('locationAlways', 'granted');
   answers = {
