@@ -1,6 +1,6 @@
 import type { PrefValue } from '../platform/prefs';
 import { useFakePlatform, type FakePlatform } from '../platform/testing';
-import { Session, SessionStore, logout, readSessionToken, restoreSession, type SignInData } from './session';
+import { Session, SessionStore, isSameSession, logout, readSessionToken, restoreSession, sessionEpoch, type SignInData } from './session';
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const courier: SignInData = { token: 'tok-a', userId: 'u1', role: 'repartidor', nombre: 'Ana', telefono: '+5351234567', verificacion: 'pendiente' };
@@ -177,5 +177,23 @@ describe('logout', () => {
     await expect(logout(s)).resolves.toBeUndefined();
     expect(s.token).toBeNull();
     expect(s.loggedIn.get()).toBe(false);
+  });
+});
+
+describe('sessionEpoch', () => {
+  it('changes at another token’s or account’s sign-in and at once when a log-out starts, not when the same session signs in again', async () => {
+    await s.signIn(courier);
+    const epoch = sessionEpoch(s);
+    await s.signIn({ ...courier, verificacion: 'verificado' });
+    expect(isSameSession(epoch, s)).toBe(true);
+    for (const other of [{ token: 'tok-b' }, { token: 'tok-b', userId: 'u2' }]) {
+      const before = sessionEpoch(s);
+      await s.signIn({ ...courier, ...other });
+      expect(isSameSession(before, s), JSON.stringify(other)).toBe(false);
+    }
+    const before = sessionEpoch(s);
+    const loggingOut = logout(s);
+    expect(isSameSession(before, s)).toBe(false);
+    await loggingOut;
   });
 });
