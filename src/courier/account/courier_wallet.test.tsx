@@ -10,6 +10,8 @@ import { CourierWallet, loadWalletData, movementRow, readMovement, WALLET_REFRES
 
 let fakes: FakePlatform;
 const sent = (path: string) => fakes.http.exchanges.filter((e) => apiPath(e) === path);
+// the wallet's reads, but for those aborted: a development double mount aborts the first opening's
+const reads = () => sent('/v1/courier/wallet').filter((e) => e.state !== 'aborted');
 const walletJson = (more: Record<string, unknown> = {}) => ({
   comision_adeudada: 135,
   suscripcion_vigente: true,
@@ -52,7 +54,7 @@ function serve(pay: (e: FakeExchange) => void = (e) => e.respond(200, { ok: true
 }
 const answerWallet = (i: number, json: Record<string, unknown>) =>
   act(async () => {
-    sent('/v1/courier/wallet')[i].respond(200, json);
+    reads()[i].respond(200, json);
   });
 const payButton = () => screen.getByRole('button', { name: /Pagar suscripción|Procesando…|¡Pagado!/ });
 
@@ -84,15 +86,16 @@ describe('the wallet', () => {
     vi.useFakeTimers();
     serve();
     const { navigator } = renderOver(() => <CourierWallet />);
-    expect(sent('/v1/courier/wallet')).toHaveLength(1);
+    expect(reads()).toHaveLength(1);
     await act(() => vi.advanceTimersByTimeAsync(WALLET_REFRESH_MS));
-    expect(sent('/v1/courier/wallet')).toHaveLength(1);
+    expect(reads()).toHaveLength(1);
     await answerWallet(0, walletJson());
     await act(() => vi.advanceTimersByTimeAsync(WALLET_REFRESH_MS));
-    expect(sent('/v1/courier/wallet')).toHaveLength(2);
+    expect(reads()).toHaveLength(2);
+    const before = fakes.http.exchanges.length;
     act(() => navigator().pop());
     await act(() => vi.advanceTimersByTimeAsync(10 * WALLET_REFRESH_MS));
-    expect(sent('/v1/courier/wallet')).toHaveLength(2);
+    expect(fakes.http.exchanges).toHaveLength(before);
     expect(fakes.http.pending()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -105,14 +108,14 @@ describe('the wallet', () => {
     fireEvent.click(payButton());
     expect(await screen.findByText(MSG_CONNECT)).toBeInTheDocument();
     // the read sent at the failure has not answered: no new tap yet
-    expect(sent('/v1/courier/wallet')).toHaveLength(2);
+    expect(reads()).toHaveLength(2);
     expect(payButton()).toBeDisabled();
     await answerWallet(1, walletJson());
     expect(payButton()).toBeEnabled();
 
     payAnswer = (e) => e.respond(200, { ok: true });
     fireEvent.click(payButton());
-    await waitFor(() => expect(sent('/v1/courier/wallet')).toHaveLength(3));
+    await waitFor(() => expect(reads()).toHaveLength(3));
     // paid, but the standing after it is not read yet
     await act(async () => {});
     expect(screen.queryByText('¡Pagado!')).toBeNull();
@@ -137,7 +140,7 @@ describe('the wallet', () => {
     renderOver(() => <CourierWallet />);
     await answerWallet(1, walletJson());
     fireEvent.click(payButton());
-    await waitFor(() => expect(sent('/v1/courier/wallet')).toHaveLength(3));
+    await waitFor(() => expect(reads()).toHaveLength(3));
     await answerWallet(2, walletJson({ comision_adeudada: 0 }));
     expect(await screen.findByText('¡Pagado!')).toBeInTheDocument();
     const [cut, repeated] = sent('/v1/courier/wallet/pay');
@@ -192,7 +195,7 @@ describe('the wallet', () => {
     await act(() => vi.advanceTimersByTimeAsync(WALLET_REFRESH_MS));
     // the tick is on its way with the old standing while the payment goes through
     fireEvent.click(payButton());
-    await waitFor(() => expect(sent('/v1/courier/wallet')).toHaveLength(3));
+    await waitFor(() => expect(reads()).toHaveLength(3));
     await answerWallet(2, walletJson({ comision_adeudada: 0, suscripcion_vigente: true }));
     await answerWallet(1, walletJson({ comision_adeudada: 135, suscripcion_vigente: false }));
     expect(await screen.findByText('¡Pagado!')).toBeInTheDocument();

@@ -60,7 +60,8 @@ describe('the courier home', () => {
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.getByText('Esperando ofertas')).toBeInTheDocument();
 
-    await act(async () => sent('GET /v1/courier/earnings')[0].respond(200, { total_cup: 0, viajes: 0 }));
+    // the last read: a development double mount aborts the first opening's
+    await act(async () => sent('GET /v1/courier/earnings').at(-1)!.respond(200, { total_cup: 0, viajes: 0 }));
     // zero is a figure, not a missing one
     await vi.waitFor(() => expect(screen.getAllByText('0')).toHaveLength(2));
 
@@ -72,18 +73,20 @@ describe('the courier home', () => {
 
   it('reloads the earnings for each tap on "Inicio", profile and wallet for each on "Cuenta", nothing for "Ofertas"', async () => {
     await openHome();
-    const counts = () => ['earnings', 'profile', 'wallet'].map((p) => sent(`GET /v1/courier/${p}`).length);
-    expect(counts()).toEqual([1, 1, 1]);
+    // counted from the opening's reads, which a development double mount sends twice
+    const opening = ['earnings', 'profile', 'wallet'].map((p) => sent(`GET /v1/courier/${p}`).length);
+    const counts = () => ['earnings', 'profile', 'wallet'].map((p, i) => sent(`GET /v1/courier/${p}`).length - opening[i]);
+    expect(opening.every((n) => n > 0)).toBe(true);
     fireEvent.click(button('Actualizar ganancias'));
     fireEvent.click(tab('Inicio'));
     fireEvent.click(tab('Ofertas'));
     await act(async () => {});
-    expect(counts()).toEqual([3, 1, 1]);
+    expect(counts()).toEqual([2, 0, 0]);
     fireEvent.click(tab('Cuenta'));
     await act(async () => {});
     fireEvent.click(tab('Cuenta'));
     await act(async () => {});
-    expect(counts()).toEqual([3, 3, 3]);
+    expect(counts()).toEqual([2, 2, 2]);
   });
 
   it.each([
@@ -102,18 +105,20 @@ describe('the courier home', () => {
 
   it('"Ver ofertas" shows the offers tab without reloading anything', async () => {
     await openHome();
-    const before = fakes.http.exchanges.length;
+    // the offers tab reads its own list
+    const homeReads = () => fakes.http.exchanges.filter((e) => keyOf(e) !== 'GET /v1/courier/offers').length;
+    const before = homeReads();
     fireEvent.click(button('Ver ofertas'));
     expect(tab('Ofertas')).toHaveAttribute('aria-selected', 'true');
     await act(async () => {});
-    expect(fakes.http.exchanges.length).toBe(before);
+    expect(homeReads()).toBe(before);
   });
 
   it('moves the switch from on to off when the profile says "disponible" false', async () => {
     answers['GET /v1/courier/profile'] = 'pending';
     await openHome();
     expect(onlineSwitch()).toBeChecked();
-    await act(async () => sent('GET /v1/courier/profile')[0].respond(200, { disponible: false }));
+    await act(async () => sent('GET /v1/courier/profile').at(-1)!.respond(200, { disponible: false }));
     expect(onlineSwitch()).not.toBeChecked();
     expect(screen.getByText('Desconectado')).toBeInTheDocument();
     expect(screen.queryByText('Esperando ofertas')).toBeNull();
