@@ -1,6 +1,6 @@
 import { ApiClient } from '../../core/api/client';
 import { describeWrongShapeReplies } from '../../core/api/wrong_shape_testing';
-import { session } from '../../core/session';
+import { logout, session } from '../../core/session';
 import { useFakePlatform, type FakeExchange, type FakePlatform } from '../../platform/testing';
 import { fakeScreen } from '../courier_testing';
 import {
@@ -19,17 +19,16 @@ let api: ApiClient;
 /** Replies by path (query included); anything else is a 404. */
 let replies: Record<string, unknown>;
 
-beforeEach(() => {
+beforeEach(async () => {
   fakes = useFakePlatform();
   serveRepliesByPath(fakes, () => replies);
   replies = {};
   api = new ApiClient();
-  session.token = 'tok';
+  // the position is shared only for a signed-in courier
+  await session.signIn({ token: 'tok', userId: 'u_luis', role: 'repartidor', telefono: '', verificacion: 'verificado' });
 });
 
-afterEach(() => {
-  session.token = null;
-});
+afterEach(() => logout());
 
 const homeState = (more: Partial<CourierHomeState> = {}): CourierHomeState => ({ ...initialCourierHomeState(), ...more });
 /** A reply the test gives later. */
