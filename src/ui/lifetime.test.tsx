@@ -35,14 +35,16 @@ describe('usePeriodic', () => {
   });
 
   it('runs at once with runFirst, keeps going after a failed call, and does nothing while disabled', async () => {
-    const fn = vi.fn(() => Promise.reject(new Error('caído')));
+    const fn = vi.fn((_signal: AbortSignal) => Promise.reject(new Error('caído')));
     const view = render(<Poller fn={fn} ms={500} options={{ runFirst: true }} />);
-    expect(fn).toHaveBeenCalledTimes(1);
+    // a development double mount runs it once for each mount, the first one's aborted at once
+    expect(fn.mock.calls.map(([signal]) => signal.aborted).at(-1)).toBe(false);
+    const atMount = fn.mock.calls.length;
     await act(() => vi.advanceTimersByTimeAsync(500));
-    expect(fn).toHaveBeenCalledTimes(2);
+    expect(fn).toHaveBeenCalledTimes(atMount + 1);
     view.rerender(<Poller fn={fn} ms={500} options={{ runFirst: true, enabled: false }} />);
     await act(() => vi.advanceTimersByTimeAsync(5000));
-    expect(fn).toHaveBeenCalledTimes(2);
+    expect(fn).toHaveBeenCalledTimes(atMount + 1);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -80,10 +82,11 @@ describe('screen lifetime helpers', () => {
     setPlatformForTests({ http });
     const { result, rerender, unmount } = renderHook(() => useApiClient());
     const request = result.current.apiGetJson('http://127.0.0.1:8787/v1/x').catch((e: unknown) => e);
+    const made = http.clients.length;
     rerender();
-    expect(http.clients).toHaveLength(1);
+    expect(http.clients).toHaveLength(made);
     unmount();
-    expect(http.clients[0].closed).toBe(true);
+    expect(http.clients.at(-1)!.closed).toBe(true);
     expect(http.last().state).toBe('aborted');
     await request;
   });

@@ -54,9 +54,10 @@ describe('LegalDocumentScreen', () => {
     expect(screen.getByRole('heading', { name: 'No se pudo cargar el documento' })).toBeInTheDocument();
     expect(document.querySelector('.q-legal__message-text')?.textContent).toBe(`${message}\n\nInténtalo de nuevo cuando tengas conexión.`);
 
+    const before = fakes.http.exchanges.length;
     await user.click(screen.getByRole('button', { name: 'Reintentar' }));
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
-    expect(fakes.http.exchanges).toHaveLength(2);
+    expect(fakes.http.exchanges).toHaveLength(before + 1);
     await answer(200, { texto: 'Ya está', version: 1 });
     expect(textBlock()?.textContent).toBe('Ya está');
   });
@@ -65,6 +66,14 @@ describe('LegalDocumentScreen', () => {
     renderScreen(() => <LegalDocumentScreen doc="cookies y más" />);
     expect(screen.getByRole('heading', { name: 'Documento' })).toBeInTheDocument();
     expect(fakes.http.last().request.url).toBe('http://127.0.0.1:8787/v1/app/legal/cookies%20y%20m%C3%A1s');
+  });
+
+  it('keeps loading while the read it still waits for runs, however often it was mounted', async () => {
+    renderScreen(() => <LegalDocumentScreen doc="terminos" />);
+    await act(async () => {});
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await answer(200, { texto: 'Texto', version: 1 });
+    expect(textBlock()?.textContent).toBe('Texto');
   });
 
   it('drops the request when the screen closes while loading', async () => {

@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { webLinkOf } from '../../platform/links';
 import { BRAND_GREEN } from '../brand';
 import { AppBar } from '../components/app_bar';
-import { useApiClient, useMounted } from '../lifetime';
+import { useApiClient, useGeneration, useMounted } from '../lifetime';
 import { buildStandardPageRoute, useNavigator } from '../nav';
 import './legal_document_screen.css';
 
@@ -86,21 +86,23 @@ function MessageView({ icon: Icon, title, text, onRetry }: { icon: LucideIcon; t
 export function LegalDocumentScreen({ doc }: { doc: string }) {
   const api = useApiClient();
   const { isMounted } = useMounted();
+  const generation = useGeneration();
   const [shown, setShown] = useState<Shown>({ phase: 'loading' });
 
-  const loadLegalDocument = useCallback(
-    () =>
-      fetchLegalDocument(api, doc).then(
-        (loaded) => {
-          if (isMounted()) setShown({ phase: 'loaded', doc: loaded });
-        },
-        (e: unknown) => {
-          // a reply of the wrong shape is as useless as no reply
-          if (isMounted()) setShown({ phase: 'error', message: failureMessage(e) });
-        },
-      ),
-    [api, doc, isMounted],
-  );
+  // only the latest load lands: a development double mount aborts the first opening's
+  const loadLegalDocument = useCallback(() => {
+    const n = generation.next();
+    const latest = () => isMounted() && generation.isCurrent(n);
+    return fetchLegalDocument(api, doc).then(
+      (loaded) => {
+        if (latest()) setShown({ phase: 'loaded', doc: loaded });
+      },
+      (e: unknown) => {
+        // a reply of the wrong shape is as useless as no reply
+        if (latest()) setShown({ phase: 'error', message: failureMessage(e) });
+      },
+    );
+  }, [api, doc, isMounted, generation]);
 
   useEffect(() => {
     void loadLegalDocument();
