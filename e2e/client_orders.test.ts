@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { buildDeliveryRequest } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
-import { APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, expectScreenAccessible, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 // seeded: six deliveries of Ana's own, one cancelled; one sent to her; Carmen's food order shared by link
@@ -78,6 +78,16 @@ describe('the client orders tab', () => {
     await expect(current.textContent()).resolves.toBe('Preparando tu pedido');
     await page.getByText('Ten preparados 2100 CUP en efectivo para el repartidor.').waitFor();
     await expectAccessible(page, 'shop order detail');
+  });
+
+  it('on a screen that the first page does not fill, pages on without a scroll until the last', async () => {
+    const { page } = tab;
+    for (let i = 0; i < 12; i++) await createOwnDelivery();
+    await page.setViewportSize({ width: 412, height: 4000 });
+    await openOrdersTab(page);
+    await expect.poll(() => cards(page, 'Mis pedidos').count()).toBe(12 + SEEDED_OWN);
+    await page.getByRole('progressbar', { name: 'Cargando más pedidos' }).waitFor({ state: 'detached' });
+    await expectScreenAccessible(page, 'orders tab on a tall screen, every page shown');
   });
 
   it('links a delivery from a pasted link, and refuses a text without a code without sending it', async () => {
