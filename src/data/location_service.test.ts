@@ -21,6 +21,8 @@ beforeEach(async () => {
     '/v1/courier/deliveries': { deliveries: [] },
     '/v1/courier/location': {},
     '/v1/courier/deliveries/d1/location': {},
+    // the shared delivery is under way: the poll reads its own status, as it is not in his list
+    '/v1/courier/deliveries/d1/status': { delivery_id: 'd1', estado: 'en_camino_a_entrega' },
   };
   fakes.http.handler = (ex: FakeExchange) => {
     const reply = routes[new URL(ex.request.url).pathname];
