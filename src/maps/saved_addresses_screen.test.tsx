@@ -94,12 +94,14 @@ describe('SavedAddressesScreen', () => {
     renderScreen();
     act(() => http.last().fail('offline'));
     expect(await screen.findByText(MSG_CONNECT)).toBeInTheDocument();
+    // a development double mount reads twice at opening
+    const opening = lists().length;
 
     await user.click(screen.getByRole('button', { name: 'Añadir' }));
     expect(screen.getByRole('dialog', { name: 'Nueva dirección' })).toBeInTheDocument();
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
-    expect(lists()).toHaveLength(1);
+    expect(lists()).toHaveLength(opening);
 
     await user.click(screen.getByRole('button', { name: 'Añadir' }));
     http.handler = (e) => {
@@ -109,7 +111,7 @@ describe('SavedAddressesScreen', () => {
     await user.type(screen.getByLabelText('Dirección · calle, número, e/ calles'), 'Calle 23 #456');
     await user.click(screen.getByRole('button', { name: /Guardar dirección/ }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(lists()).toHaveLength(2);
+    expect(lists()).toHaveLength(opening + 1);
     expect(titles()).toEqual(['Mi casa']);
     expect(screen.queryByText(MSG_CONNECT)).not.toBeInTheDocument();
   });

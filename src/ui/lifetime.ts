@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { ApiClient } from '../core/api/client';
 import { platform } from '../platform';
-import type { HttpClient } from '../platform/http';
+import { HttpFailure, type HttpClient } from '../platform/http';
 import type { ClientScreen, Mounted } from '../core/screen_handle';
 
 /** Stands for "if the screen is still shown" after an await. */
@@ -95,19 +95,22 @@ export function usePeriodic(fn: (signal: AbortSignal) => Promise<void>, ms: numb
 }
 
 // An HTTP client that a remount may open again: a development double mount closes and reopens
-// the screen's client, which must still work afterwards.
+// the screen's client, which must still work afterwards. The platform's client is made at the
+// first request, so a state initializer run twice (development mode again) leaves none open.
 function reopenableHttp(): HttpClient & { reopen(): void } {
-  let inner = platform.http.create();
+  let inner: HttpClient | null = null;
   let closed = false;
   return {
-    send: (request, timeoutMs) => inner.send(request, timeoutMs),
+    send(request, timeoutMs) {
+      if (closed) return Promise.reject(new HttpFailure('other', 'client closed'));
+      return (inner ??= platform.http.create()).send(request, timeoutMs);
+    },
     close() {
       closed = true;
-      inner.close();
+      inner?.close();
+      inner = null;
     },
     reopen() {
-      if (!closed) return;
-      inner = platform.http.create();
       closed = false;
     },
   };

@@ -89,20 +89,22 @@ describe('ClientProfileScreen', () => {
     const { navigator } = renderScreen(() => <ClientProfileScreen />);
     await user.click(await screen.findByRole('button', { name: 'Sin verificar · toca para verificar' }));
     await waitFor(() => expect(navigator().canPop()).toBe(true));
-    expect(loads()).toBe(1);
+    // a development double mount loads twice at opening
+    const opening = loads();
     act(() => navigator().pop(true));
-    await waitFor(() => expect(loads()).toBe(2));
+    await waitFor(() => expect(loads()).toBe(opening + 1));
   });
 
   it('keeps what it shows when a reload fails, and reloads on a pull', async () => {
     renderScreen(() => <ClientProfileScreen />);
     await screen.findByRole('heading', { name: 'ana maría pérez' });
+    const opening = loads();
     replies['/v1/client/profile'] = [500, { error: 'caído' }];
     const list = document.querySelector('.q-profile') as HTMLElement;
     pullDown(list);
     expect(screen.getByRole('status', { name: 'Actualizando perfil' })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByRole('status', { name: 'Actualizando perfil' })).not.toBeInTheDocument());
-    expect(loads()).toBe(2);
+    expect(loads()).toBe(opening + 1);
     expect(screen.getByRole('heading', { name: 'ana maría pérez' })).toBeInTheDocument();
   });
 
@@ -110,7 +112,8 @@ describe('ClientProfileScreen', () => {
     replies['/v1/deliveries'] = 'pending';
     const { unmount } = renderScreen(() => <ClientProfileScreen />);
     unmount();
-    expect(fakes.http.exchanges.map((ex) => ex.state)).toEqual(['aborted']);
+    expect(fakes.http.exchanges.length).toBeGreaterThan(0);
+    expect(fakes.http.exchanges.filter((ex) => ex.state !== 'aborted')).toEqual([]);
   });
 
   it('says the wallet is coming and opens nothing', async () => {
