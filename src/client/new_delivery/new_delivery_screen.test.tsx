@@ -97,7 +97,8 @@ describe('opening the form', () => {
       recogida: { municipio: 'Centro Habana', provincia: 'La Habana' },
       entrega: { municipio: 'Cerro', provincia: 'La Habana' },
     });
-    expect(to('/v1/client/addresses', 'GET')).toHaveLength(1);
+    // once per mount: a development double mount opens the form twice
+    expect(to('/v1/client/addresses', 'GET')).toHaveLength(to('/v1/quotes').length);
     expect(screen.getByRole('button', { name: 'Buscar repartidor' })).toBeEnabled();
   });
 
@@ -112,8 +113,10 @@ describe('opening the form', () => {
     expect(screen.getByRole('button', { name: 'Carga' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('region', { name: 'Envío nacional' })).toHaveTextContent('Este viaje cruza provincias');
     const sent = to('/v1/quotes').map(bodyOf);
+    // the opening's quote once per mount, as the saved addresses
+    const mounts = to('/v1/client/addresses', 'GET').length;
     expect(sent.map((b) => [b.vertical, (b.entrega as JsonObject).municipio])).toEqual([
-      ['comida', 'Cerro'],
+      ...Array<string[]>(mounts).fill(['comida', 'Cerro']),
       ['comida', 'Holguín'],
       ['logistica', 'Holguín'],
     ]);

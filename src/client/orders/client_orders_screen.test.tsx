@@ -20,6 +20,7 @@ beforeEach(() => {
   session.token = 'tok-ana';
   replies = { '/v1/client/received': { deliveries: [] }, '/v1/pedidos': { pedidos: [] } };
   serveRepliesByPath(fakes, () => replies);
+  askedAgainAtOpening = 0;
 });
 afterEach(() => {
   session.token = null;
@@ -27,10 +28,18 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const asked = () => fakes.http.exchanges.map(apiPath).filter((p) => p.startsWith('/v1/deliveries?'));
+const allAsked = () => fakes.http.exchanges.map(apiPath).filter((p) => p.startsWith('/v1/deliveries?'));
+/** The opening asks the first page once per mount (twice under a development double mount): counted once. */
+let askedAgainAtOpening = 0;
+const opened = () => void (askedAgainAtOpening = Math.max(0, allAsked().length - 1));
+const asked = () => allAsked().slice(askedAgainAtOpening);
 const own = () => within(screen.getByRole('region', { name: 'Mis pedidos' }));
 const ownCards = () => own().queryAllByRole('button').filter((b) => b.classList.contains('q-orders-card'));
-const openTab = () => renderScreen(() => <ClientOrdersScreen />);
+function openTab() {
+  const shown = renderScreen(() => <ClientOrdersScreen />);
+  opened();
+  return shown;
+}
 const wait = (e: FakeExchange) => void e;
 const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
@@ -229,6 +238,7 @@ describe('loading the orders tab', () => {
     replies['/v1/deliveries?limit=2&offset=0'] = page(0, 2, false);
     renderScreen(() => <ClientShellScreen initialTab={1} />);
     await advance(0);
+    opened();
     fireEvent.click(screen.getByRole('tab', { name: 'Inicio' }));
     await advance(20_000);
     expect(asked()).toEqual(['/v1/deliveries?limit=15&offset=0', '/v1/deliveries?limit=2&offset=0', '/v1/deliveries?limit=2&offset=0']);

@@ -91,9 +91,12 @@ describe('linking a received delivery', () => {
 
   it("shows the service's refusal unchanged and keeps the tab as it was", async () => {
     replies['/v1/track/trk_zz/claim'] = (e: FakeExchange) => e.respond(404, { error: 'Ese enlace no corresponde a ningún envío.' });
+    const received = () => fakes.http.exchanges.filter((e) => apiPath(e) === '/v1/client/received').length;
+    await screen.findByRole('button', { name: /¿Esperas un envío\?/ });
+    const opening = received();
     await link('trk_zz');
     await vi.waitFor(() => expect(message()).toHaveTextContent('Ese enlace no corresponde a ningún envío.'));
-    expect(fakes.http.exchanges.filter((e) => apiPath(e) === '/v1/client/received')).toHaveLength(1);
+    expect(received()).toBe(opening);
     expect(screen.queryByRole('heading', { name: 'Seguimiento' })).toBeNull();
   });
 });
