@@ -66,6 +66,26 @@ describe('a log-out in another tab', () => {
     stop();
   });
 
+  it('a log-out heard while a check is reading the store is checked once more', async () => {
+    const state = new AppState();
+    const { navigator, replaced } = fakeNavigator();
+    state.navigatorKey.current = navigator;
+    const stop = followLogOutsOfOtherTabs(state);
+    const read = fakes.secureStore.read;
+    let answer: ((token: string | undefined) => void) | undefined;
+    fakes.secureStore.read = () => new Promise((resolve) => (answer = resolve));
+    fakes.tabs.receive(TAB_SHOWN);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    fakes.secureStore.read = read;
+    fakes.secureStore.values.clear();
+    fakes.tabs.receive(LOGGED_OUT_MESSAGE);
+    // the first check read the token before the other tab removed it
+    answer!('tok-1');
+    await vi.waitFor(() => expect(replaced.length).toBe(1));
+    expect(session.token).toBeNull();
+    stop();
+  });
+
   it('leaves this tab signed in while its token is still the stored one', async () => {
     const state = new AppState();
     const { navigator, replaced } = fakeNavigator();

@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { notificationBase } from '../core/notification_base';
+import { clearNotificationState, notificationBase } from '../core/notification_base';
 import { endIfLoggedOutElsewhere, logout } from '../core/session';
 import { platform } from '../platform';
 import { appState, type AppState } from './app_state';
@@ -22,7 +22,7 @@ export async function showWelcome(navigator: NavigatorHandle): Promise<void> {
 export async function logOutToWelcome(navigator: NavigatorHandle): Promise<void> {
   await logout();
   try {
-    await notificationBase.clearNotificationState();
+    await clearNotificationState();
   } catch {
     // the user must be able to log out even with a failing store
   }
@@ -37,6 +37,8 @@ export async function logOutToWelcome(navigator: NavigatorHandle): Promise<void>
  */
 export function followLogOutsOfOtherTabs(state: AppState = appState): () => void {
   let checking = false;
+  // a message during a check may come after its read of the store: it is checked once more
+  let again = false;
   const check = async () => {
     if (!(await endIfLoggedOutElsewhere())) return;
     try {
@@ -47,11 +49,18 @@ export function followLogOutsOfOtherTabs(state: AppState = appState): () => void
     const navigator = state.navigatorKey.current;
     if (navigator) await showWelcome(navigator);
   };
-  return platform.tabs.listen(() => {
-    if (checking) return;
+  const run = () => {
     checking = true;
+    again = false;
     check()
       .catch(() => {})
-      .finally(() => (checking = false));
+      .finally(() => {
+        checking = false;
+        if (again) run();
+      });
+  };
+  return platform.tabs.listen(() => {
+    if (checking) again = true;
+    else run();
   });
 }
