@@ -114,12 +114,14 @@ describe('DeliveryChatScreen', () => {
 
   it('sends no read while the previous one runs', async () => {
     openChat();
+    // an aborted read counts for nothing: a development double mount aborts the first opening's
+    const sent = () => fakes.http.exchanges.filter((ex) => ex.state !== 'aborted');
     await tick();
     await tick();
-    expect(fakes.http.exchanges).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
     await reads([]);
     await tick();
-    expect(fakes.http.exchanges).toHaveLength(2);
+    expect(sent()).toHaveLength(2);
   });
 
   it('sends the trimmed text once, clears the field and shows the chat the service answers', async () => {
@@ -228,12 +230,13 @@ describe('DeliveryChatScreen', () => {
     send();
     const inFlight = fakes.http.pending();
     expect(inFlight).toHaveLength(2);
+    const before = fakes.http.exchanges.length;
     await act(async () => void shown.navigator().pop());
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(inFlight.map((ex) => ex.state)).toEqual(['aborted', 'aborted']);
     expect(vi.getTimerCount()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(10 * CHAT_REFRESH_MS));
-    expect(fakes.http.exchanges).toHaveLength(3);
+    expect(fakes.http.exchanges).toHaveLength(before);
     expect(document.querySelector('.q-snackbar')).toBeNull();
     expect(fakes.prefs.values.get('notif_msgs_vistos')).toBe('{"d1":1}');
   });

@@ -245,10 +245,14 @@ describe('closing the tracking screen', () => {
     const shown = openTracking(delivery('asignado', yoel));
     await advance(1000);
     const reads = () => sent('GET /v1/deliveries/d-1');
-    expect([reads().length, fakes.socket.sockets.length]).toEqual([1, 1]);
+    // one read and one socket for each mount (a development double mount closes the first's)
+    const opening = [reads().length, fakes.socket.sockets.length];
+    expect(opening[0]).toBeGreaterThan(0);
+    expect(opening[1]).toBe(opening[0]);
+    expect(fakes.socket.sockets.filter((s) => !s.closed)).toHaveLength(1);
     // a tick while the first read still runs sends nothing
     await advance(8000);
-    expect(reads()).toHaveLength(1);
+    expect(reads()).toHaveLength(opening[0]);
     fakes.socket.last().error();
 
     act(() => shown.navigator().pop());
@@ -257,22 +261,25 @@ describe('closing the tracking screen', () => {
     expect(fakes.socket.sockets.every((s) => s.closed)).toBe(true);
     expect(vi.getTimerCount()).toBe(0);
     await advance(30_000);
-    expect([reads().length, fakes.socket.sockets.length]).toEqual([1, 1]);
+    expect([reads().length, fakes.socket.sockets.length]).toEqual(opening);
   });
 
   it('reads every 8 s until the delivery has ended', async () => {
     vi.useFakeTimers();
     openTracking(delivery('en_camino_a_entrega', yoel));
     await advance(1000);
+    // counted from the opening's reads, one for each mount
+    const opening = sent('GET /v1/deliveries/d-1').length;
+    const sockets = fakes.socket.sockets.length;
     await advance(16_000);
-    expect(sent('GET /v1/deliveries/d-1')).toHaveLength(3);
+    expect(sent('GET /v1/deliveries/d-1')).toHaveLength(opening + 2);
     answers['GET /v1/deliveries/d-1'] = delivery('entregado', yoel);
     await advance(8000);
     await advance(24_000);
-    expect(sent('GET /v1/deliveries/d-1')).toHaveLength(4);
+    expect(sent('GET /v1/deliveries/d-1')).toHaveLength(opening + 3);
     // the socket ends after the delivery: it is not opened again
     fakes.socket.last().done();
     await advance(10_000);
-    expect(fakes.socket.sockets).toHaveLength(1);
+    expect(fakes.socket.sockets).toHaveLength(sockets);
   });
 });
