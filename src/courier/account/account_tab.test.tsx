@@ -156,9 +156,12 @@ describe('the account tab', () => {
 
   it('reads the profile again when the vehicles screen closes', async () => {
     const { navigator } = await openAccount();
-    const before = sent('GET /v1/courier/profile').length;
     fireEvent.click(button('Vehículo y cobertura'));
     await screen.findByRole('heading', { name: /^Vehículos/ });
+    // counted once the vehicles screen has read what it shows, the profile among it
+    await vi.waitFor(() => expect(sent('GET /v1/courier/vehicles').length).toBeGreaterThan(0));
+    await act(async () => {});
+    const before = sent('GET /v1/courier/profile').length;
     act(() => navigator().pop());
     await vi.waitFor(() => expect(sent('GET /v1/courier/profile').length).toBe(before + 1));
   });

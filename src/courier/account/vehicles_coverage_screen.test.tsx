@@ -122,6 +122,8 @@ describe('adding a vehicle', () => {
       e.respond(201, { id: 'v_new' });
     };
     await openScreen();
+    // a development double mount reads the list twice at opening
+    const opening = sent('GET /v1/courier/vehicles').length;
     fireEvent.click(screen.getByRole('button', { name: 'Añadir vehículo' }));
     const sheet = await screen.findByRole('dialog', { name: 'Añadir vehículo' });
     expect(within(sheet).getByRole('button', { name: 'Moto (gasolina)' })).toHaveAttribute('aria-pressed', 'true');
@@ -135,7 +137,7 @@ describe('adding a vehicle', () => {
     await screen.findByRole('heading', { name: 'Verifica tu vehículo' });
     expect(bodyOf(sent('POST /v1/courier/vehicles')[0])).toEqual({ vehiculo: 'triciclo', peso_max_kg: 20, volumen_max_m3: 0.2, distancia_max_km: 25, largo_max_cm: 0 });
     // the list was read again before the documents opened
-    expect(sent('GET /v1/courier/vehicles')).toHaveLength(2);
+    expect(sent('GET /v1/courier/vehicles')).toHaveLength(opening + 1);
   });
 
   it('a sheet closed without registering sends nothing; a refusal shows its text', async () => {
