@@ -38,7 +38,8 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const tick = () => act(() => vi.advanceTimersByTimeAsync(BID_REFRESH_MS));
 const pending = (method: 'GET' | 'POST') => fakes.http.pending().filter((ex) => ex.request.method === method);
 const posts = () => fakes.http.exchanges.filter((ex) => ex.request.method === 'POST');
-const reads = () => fakes.http.exchanges.filter((ex) => ex.request.method === 'GET');
+// an aborted read counts for nothing: a development double mount aborts the first opening's
+const reads = () => fakes.http.exchanges.filter((ex) => ex.request.method === 'GET' && ex.state !== 'aborted');
 async function answer(method: 'GET' | 'POST', status: number, body: unknown) {
   const [ex] = pending(method);
   if (!ex) throw new Error(`no ${method} pending`);
@@ -309,11 +310,12 @@ describe('NationalLoadBidScreen', () => {
     await tick();
     expect(reads()).toHaveLength(3);
 
+    const before = fakes.http.exchanges.length;
     act(() => shown.navigator().pop());
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(fakes.http.pending()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
     await act(() => vi.advanceTimersByTimeAsync(BID_REFRESH_MS * 3));
-    expect(reads()).toHaveLength(3);
+    expect(fakes.http.exchanges).toHaveLength(before);
   });
 });
