@@ -6,8 +6,9 @@ import { resetPlatformForTests } from './platform';
 // screens open screens of other layers by route name; the app's table serves them in tests too
 import './app/routes';
 
-// a lazy screen's code takes longer to load while the whole suite runs at once
-configure({ asyncUtilTimeout: 5000 });
+// a lazy screen's code takes longer to load while the whole suite runs at once; strict mode
+// mounts every effect twice, as `npm start` does, so a screen that loads only once is caught
+configure({ asyncUtilTimeout: 5000, reactStrictMode: true });
 
 afterEach(() => {
   cleanup();
