@@ -239,6 +239,14 @@ describe('the client actions', () => {
 describe('closing the tracking screen', () => {
   const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
+  it('shows no "Sin conexión" while the read it still waits for runs, however often it was mounted', async () => {
+    vi.useFakeTimers();
+    answers['GET /v1/deliveries/d-1'] = 'pending';
+    openTracking(delivery('asignado', yoel));
+    await advance(1000);
+    expect(screen.queryByRole('img', { name: 'Sin conexión' })).toBeNull();
+  });
+
   it('leaves no 8 s timer, reconnect timer, socket, request or state update behind', async () => {
     vi.useFakeTimers();
     answers['GET /v1/deliveries/d-1'] = 'pending';

@@ -151,13 +151,13 @@ export function showActionRecord(session: TrackingSession, record: DeliveryRecor
 /** One read of the delivery; a read that overlaps a running one shares it. */
 export function refreshTrackedDelivery(session: TrackingSession): Promise<void> {
   const { screen } = session;
-  return runScreenLoad(screen, refreshTrackedDelivery, async () => {
+  return runScreenLoad(screen, refreshTrackedDelivery, async (isLatest) => {
     const shownBefore = session.shownCount;
     let record: DeliveryRecord;
     try {
       record = await fetchDelivery(session.deliveryId, screen.signal);
     } catch (e) {
-      if (e instanceof ApiError && screen.isMounted()) screen.update((s) => ({ ...s, offline: true }));
+      if (e instanceof ApiError && isLatest()) screen.update((s) => ({ ...s, offline: true }));
       return;
     }
     // the service may answer late: a newer record shown meanwhile wins
