@@ -41,6 +41,15 @@ describe('the fleet invitation', () => {
     expect(screen.queryAllByRole('button', { name: 'Unirme' })).toHaveLength(button ? 1 : 0);
   });
 
+  it('keeps loading while the read it still waits for runs, however often it was mounted', async () => {
+    answers['/v1/fleet/invite/FLOTA-RAPIDA'] = () => {};
+    open('FLOTA-RAPIDA');
+    await act(async () => {});
+    expect(screen.getByRole('status', { name: 'Cargando invitación' })).toBeInTheDocument();
+    await act(async () => fakes.http.pending().forEach((e) => e.respond(200, { negocio: 'Mensajería Rápida Habana' })));
+    expect(await screen.findByText('Mensajería Rápida Habana')).toBeInTheDocument();
+  });
+
   it.each(['', 'a/b', '../x', 'código', 'x'.repeat(65)])('a token %j that no link could carry shows the error view and sends nothing', (code) => {
     open(code);
     expect(screen.getByText(ERROR_TITLE)).toBeInTheDocument();

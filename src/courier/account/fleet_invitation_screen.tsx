@@ -3,7 +3,7 @@ import { Check, Store, Unlink } from 'lucide-react';
 import { failureMessage, type ApiClient } from '../../core/api/client';
 import { fetchFleetInvitation } from '../../core/api/courier';
 import { acceptFleetInvitation } from '../../core/api/courier_account';
-import type { ClientScreen, ScreenHandle } from '../../core/screen_handle';
+import { runScreenLoad, type ClientScreen, type ScreenHandle } from '../../core/screen_handle';
 import { session } from '../../core/session';
 import { isValidNotificationPayload } from '../../platform/notif_channel';
 import { inAppAlerts } from '../../ui/app_state';
@@ -45,15 +45,17 @@ export interface InvitationContext {
   readonly navigator: NavigatorHandle;
 }
 
-/** Reads the invitation once; a failure shows as the error view. */
+/** Reads the invitation once for each opening of the screen; a failure shows as the error view. */
 export async function loadFleetInvitation(api: ApiClient, screen: ScreenHandle<FleetInvitationState>, code: string): Promise<void> {
   if (!isUsableInvitationToken(code)) return;
-  try {
-    const invitation = await fetchFleetInvitation(api, code);
-    if (screen.isMounted()) screen.update((s) => ({ ...s, negocio: invitation.negocio, busy: false, error: null }));
-  } catch (e) {
-    if (screen.isMounted()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
-  }
+  return runScreenLoad(screen, loadFleetInvitation, async (isLatest) => {
+    try {
+      const invitation = await fetchFleetInvitation(api, code);
+      if (isLatest()) screen.update((s) => ({ ...s, negocio: invitation.negocio, busy: false, error: null }));
+    } catch (e) {
+      if (isLatest()) screen.update((s) => ({ ...s, busy: false, error: failureMessage(e) }));
+    }
+  });
 }
 
 /**
