@@ -144,12 +144,22 @@ describe('signIn and SessionStore.save', () => {
     expect(s.loggedIn.get()).toBe(false);
   });
 
-  it('the verification screen can save a changed state and photo', async () => {
+  it('the verification screen can save a changed state and photo, the stored token staying in place throughout', async () => {
     await s.signIn(courier);
+    // another tab reading the token during the save must never find it gone
+    const seen: (string | undefined)[] = [];
+    const set = fakes.prefs.set.bind(fakes.prefs);
+    fakes.prefs.set = async (key, value) => {
+      seen.push(fakes.secureStore.values.get('ses_token'));
+      await set(key, value);
+    };
     s.verificacion = 'verificado';
     s.foto = PHOTO;
     await SessionStore.save(s);
     expect(sesKeys()).toMatchObject({ ses_verif: 'verificado', ses_foto: PHOTO });
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((token) => token === 'tok-a')).toBe(true);
+    expect(fakes.secureStore.values.get('ses_token')).toBe('tok-a');
   });
 });
 

@@ -134,6 +134,25 @@ async function writeOrRemove(key: string, value: string | null): Promise<void> {
   else await platform.prefs.remove(key);
 }
 
+/** What a save writes besides the token and the user id. */
+async function writeProfileKeys(s: Session): Promise<void> {
+  await writeOrRemove(ROLE_KEY, s.role);
+  await writeOrRemove(NAME_KEY, s.nombre);
+  await writeOrRemove(PHONE_KEY, s.telefono);
+  await writeOrRemove(PHOTO_KEY, s.foto);
+  await platform.prefs.set(VERIF_KEY, s.verificacion);
+}
+
+/** Whether the stores already hold this session's token and user id. */
+async function isStoredAccount(s: Session): Promise<boolean> {
+  try {
+    const token = await platform.secureStore.read(TOKEN_KEY);
+    return token === s.token && (await getString(platform.prefs, USER_KEY)) === s.userId;
+  } catch {
+    return false;
+  }
+}
+
 async function deleteStoredToken(): Promise<void> {
   try {
     await platform.secureStore.delete(TOKEN_KEY);
@@ -147,6 +166,16 @@ export const SessionStore = {
   /** Writes the whole session; never fails. */
   save(s: Session = session): Promise<void> {
     return serial(s, async () => {
+      // The same account's save (a profile change) leaves its token in place: another tab
+      // that read it meanwhile would take the gap for a log-out.
+      if (s.token && (await isStoredAccount(s))) {
+        try {
+          await writeProfileKeys(s);
+        } catch {
+          // the token still pairs with its own account's keys
+        }
+        return;
+      }
       // The token goes away first and comes back last: if the save stops part-way (a
       // failure, or the app killed), the next start is signed out instead of pairing one
       // account's token with another's keys.
@@ -154,11 +183,7 @@ export const SessionStore = {
       try {
         await platform.prefs.remove(TOKEN_KEY);
         await writeOrRemove(USER_KEY, s.userId);
-        await writeOrRemove(ROLE_KEY, s.role);
-        await writeOrRemove(NAME_KEY, s.nombre);
-        await writeOrRemove(PHONE_KEY, s.telefono);
-        await writeOrRemove(PHOTO_KEY, s.foto);
-        await platform.prefs.set(VERIF_KEY, s.verificacion);
+        await writeProfileKeys(s);
       } catch {
         return;
       }
