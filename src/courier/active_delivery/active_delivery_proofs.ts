@@ -18,6 +18,14 @@ import {
   type ActiveDeliveryState,
 } from './active_delivery_session';
 
+/** A step or photo the phone could not keep: it was neither shown nor sent. */
+export const MSG_NOT_STORED = 'No se pudo guardar en el teléfono. Vuelve a intentarlo.';
+
+/** What the courier reads when the queue did not take his action: the service's refusal, or the phone's store. */
+export function queueFailureText(e: unknown): string {
+  return e instanceof ApiError ? e.message : MSG_NOT_STORED;
+}
+
 export const MSG_CAMERA_FAILED = 'No se pudo abrir la cámara. Da permiso de cámara en los ajustes del teléfono y vuelve a intentarlo.';
 
 /** Proof photos: rear camera, small enough for a slow connection. */
@@ -80,7 +88,7 @@ export async function captureProofPhoto(ctx: ActiveDeliveryActions, kind: ProofK
     await enqueueOfflineOp({ tipo: 'proof', deliveryId: session.deliveryId, foto, fotoTipo: kind });
     screen.update((s) => (kind === 'recogida' ? { ...s, pickupPhotoAttached: true } : { ...s, deliveryPhotoAttached: true }));
   } catch (e) {
-    if (e instanceof ApiError) ctx.showSnackIfMounted(e.message);
+    ctx.showSnackIfMounted(queueFailureText(e));
   } finally {
     setUploading(false);
   }

@@ -206,6 +206,7 @@ describe('the steps', () => {
     fakes.prefs.failWrites = (k) => k === 'offline_ops';
     await press(/Voy a recoger/);
     expect(sent()).toEqual([]);
+    expect(screen.getByText('No se pudo guardar en el teléfono. Vuelve a intentarlo.')).toBeInTheDocument();
     fakes.prefs.failWrites = null;
     await later(600);
     await press(/Voy a recoger/);
@@ -281,9 +282,11 @@ describe('no recipient phone', () => {
 
 describe('proofs', () => {
   it.each([
-    ['a refusal', (e: FakeExchange) => e.respond(422, { error: 'La foto no se ve bien' }), 'La foto no se ve bien'],
-  ])('after %s the photo is not attached and can be taken again', async (_, reply, text) => {
-    replies['POST /v1/courier/deliveries/d-1/proof'] = reply;
+    ['a refusal', () => (replies['POST /v1/courier/deliveries/d-1/proof'] = (e: FakeExchange) => e.respond(422, { error: 'La foto no se ve bien' })), 'La foto no se ve bien'],
+    ['a store that cannot keep it', () => (fakes.prefs.failWrites = (k) => k === 'offline_ops'), 'No se pudo guardar en el teléfono. Vuelve a intentarlo.'],
+  ])('after %s the photo is not attached and can be taken again', async (_, arrange, text) => {
+    await offlineOpsQueue().restoreOfflineOps();
+    arrange();
     await openScreen(delivery('en_camino_a_recogida'));
     await press('Adjuntar foto de recogida');
     expect(screen.getByText(text)).toBeInTheDocument();

@@ -5,7 +5,7 @@ import { copyDeliveryRecordWith, isFinishedStatus, type DeliveryRecord, type Del
 import { runScreenLoad } from '../../core/screen_handle';
 import { platform } from '../../platform';
 import { ACTIVE_DELIVERY_POLL_MS, showDelivery, type ActiveDeliveryActions, type ActiveDeliverySession, type ActiveDeliveryState } from './active_delivery_session';
-import { endDeliveryActivities, pollDeliveryCancelled, startDeliveredCheckTimer, startLocationSharing } from './active_delivery_proofs';
+import { endDeliveryActivities, pollDeliveryCancelled, queueFailureText, startDeliveredCheckTimer, startLocationSharing } from './active_delivery_proofs';
 
 export type { ActiveDeliveryActions, ActiveDeliverySession, ActiveDeliveryState, ActiveDeliveryViewProps } from './active_delivery_session';
 export { ACTIVE_DELIVERY_POLL_MS, createActiveDeliverySession } from './active_delivery_session';
@@ -135,6 +135,7 @@ export async function advanceDeliveryStatus(ctx: ActiveDeliveryActions, code?: s
     // a step that could not be stored was neither shown nor sent: its button takes it again
     if (!stored && session.estado === next) session.estado = previous;
     if (e instanceof ApiError) await reloadAfterRefusal(ctx, e);
+    else ctx.showSnackIfMounted(queueFailureText(e));
     return;
   }
   startDeliveredCheckTimer(session);
