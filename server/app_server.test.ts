@@ -195,20 +195,24 @@ describe('idempotent POSTs', () => {
 });
 
 describe('the idempotency store when full', () => {
-  it('keeps no new reply rather than push out anyone’s, and lets a caller push out only his own oldest', async () => {
-    const store = new IdempotencyStore({ keepMs: 60_000, perCaller: 2, total: 3 });
+  it('keeps no new reply of a caller without an account rather than push out anyone’s, and lets a caller push out only his own oldest', async () => {
+    const store = new IdempotencyStore({ keepMs: 60_000, perCaller: 2, anonymousTotal: 2 });
     let applied = 0;
-    const run = (caller: string, key: string) => store.run(caller, key, 'POST /x', async () => ok({ n: ++applied }));
+    const run = (caller: string, key: string, anonymous = false) => store.run(caller, key, 'POST /x', async () => ok({ n: ++applied }), anonymous);
     await run('a', 'k1');
+    await run('request r1', 'k1', true);
+    await run('request r2', 'k1', true);
+    // full for callers without an account: r3's reply is not kept, r1's is
+    await run('request r3', 'k1', true);
+    expect(await run('request r3', 'k1', true)).toEqual(ok({ n: 5 }));
+    expect(await run('request r1', 'k1', true)).toEqual(ok({ n: 2 }));
+    // an account's keys are kept however many callers without one came before
     await run('b', 'k1');
     await run('b', 'k2');
-    // full: c's reply is not kept, a's and b's are
-    await run('c', 'k1');
-    expect(await run('c', 'k1')).toEqual(ok({ n: 5 }));
-    expect(await run('a', 'k1')).toEqual(ok({ n: 1 }));
+    expect(await run('b', 'k1')).toEqual(ok({ n: 6 }));
     // b's third key pushes out his first, nobody else's
     await run('b', 'k3');
-    expect(await run('b', 'k1')).toEqual(ok({ n: 7 }));
+    expect(await run('b', 'k1')).toEqual(ok({ n: 9 }));
     expect(await run('a', 'k1')).toEqual(ok({ n: 1 }));
   });
 });

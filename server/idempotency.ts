@@ -4,6 +4,8 @@ type Outcome = Reply | typeof NO_REPLY;
 
 interface Entry {
   caller: string;
+  /** A caller without an account, known only by the request itself. */
+  anonymous: boolean;
   key: string;
   /** The request the key was first sent with: method, path as asked and body. */
   request: string;
@@ -16,13 +18,16 @@ export interface IdempotencyLimits {
   keepMs: number;
   /** Keys kept for one caller; past it his own oldest goes. */
   perCaller: number;
-  /** Keys kept for everyone; past it a new reply is not kept, so nobody's is pushed out. */
-  total: number;
+  /**
+   * Keys kept for callers without an account, who can be anyone; past it a new one of theirs is
+   * not kept, so nobody's is pushed out and no account's keys are crowded out by them.
+   */
+  anonymousTotal: number;
 }
 
 // A day covers any queue of the app left waiting for the network; a courier sends far fewer
 // keyed steps in one.
-const LIMITS: IdempotencyLimits = { keepMs: 24 * 60 * 60_000, perCaller: 1000, total: 20_000 };
+const LIMITS: IdempotencyLimits = { keepMs: 24 * 60 * 60_000, perCaller: 1000, anonymousTotal: 20_000 };
 
 // Refusals that a later try may get past: a new sign-in, a granted access, time, a lifted limit.
 const PASSING_REFUSALS: ReadonlySet<number> = new Set([401, 403, 408, 429]);
@@ -44,19 +49,21 @@ export class IdempotencyStore {
   private readonly all = new Map<string, Entry>();
   /** Each caller's keys, oldest first. */
   private readonly byCaller = new Map<string, Map<string, Entry>>();
+  private anonymousKept = 0;
 
   constructor(private readonly limits: IdempotencyLimits = LIMITS) {}
 
   /**
    * Runs `apply` once per caller and key. The same key with another request is refused with
-   * 422; a reply that is not final, or a request left unanswered, is not kept.
+   * 422; a reply that is not final, or a request left unanswered, is not kept. An `anonymous`
+   * caller (no account) is named by the request itself.
    */
-  async run(caller: string, key: string, request: string, apply: () => Promise<Outcome>): Promise<Outcome> {
+  async run(caller: string, key: string, request: string, apply: () => Promise<Outcome>, anonymous = false): Promise<Outcome> {
     this.dropExpired(Date.now());
     const known = this.byCaller.get(caller)?.get(key);
     if (known) return known.request === request ? known.reply : REUSED_KEY;
     const reply = apply();
-    const entry: Entry = { caller, key, request, reply, expiresAt: Date.now() + this.limits.keepMs };
+    const entry: Entry = { caller, anonymous, key, request, reply, expiresAt: Date.now() + this.limits.keepMs };
     this.keep(entry);
     try {
       const done = await reply;
@@ -71,15 +78,17 @@ export class IdempotencyStore {
   clear(): void {
     this.all.clear();
     this.byCaller.clear();
+    this.anonymousKept = 0;
   }
 
   private keep(entry: Entry): void {
     let mine = this.byCaller.get(entry.caller);
     if (mine && mine.size >= this.limits.perCaller) this.drop(mine.values().next().value as Entry);
-    else if (this.all.size >= this.limits.total) return;
+    else if (entry.anonymous && this.anonymousKept >= this.limits.anonymousTotal) return;
     if (!mine) this.byCaller.set(entry.caller, (mine = new Map()));
     mine.set(entry.key, entry);
     this.all.set(idOf(entry), entry);
+    if (entry.anonymous) this.anonymousKept++;
   }
 
   /** Takes the entry out, unless a newer one has taken its key since. */
@@ -87,6 +96,7 @@ export class IdempotencyStore {
     const id = idOf(entry);
     if (this.all.get(id) !== entry) return;
     this.all.delete(id);
+    if (entry.anonymous) this.anonymousKept--;
     const mine = this.byCaller.get(entry.caller)!;
     mine.delete(entry.key);
     if (mine.size === 0) this.byCaller.delete(entry.caller);

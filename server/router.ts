@@ -115,7 +115,7 @@ export function createRequestHandler(options: RequestHandlerOptions): (req: Inco
     const account = options.accountOf(req);
     // without an account nobody is known: only the very same request may get its reply again
     const caller = account !== undefined ? `account ${account}` : `request ${request}`;
-    return options.idempotency.run(caller, key, request, run);
+    return options.idempotency.run(caller, key, request, run, account === undefined);
   }
 
   return (req, res) => {
