@@ -200,6 +200,9 @@ export const SessionStore = {
 
 /** The stored token, or null. A token left in plain preferences is moved to the secure store. */
 export async function readSessionToken(): Promise<string | null> {
+  // both asked at once: the plain one is almost never there
+  const secure = platform.secureStore.read(TOKEN_KEY);
+  secure.catch(() => undefined);
   let plain: unknown;
   try {
     plain = await platform.prefs.get(TOKEN_KEY);
@@ -222,7 +225,7 @@ export async function readSessionToken(): Promise<string | null> {
     if (typeof plain === 'string' && plain) return plain;
   }
   try {
-    const stored = await platform.secureStore.read(TOKEN_KEY);
+    const stored = await secure;
     return typeof stored === 'string' && stored ? stored : null;
   } catch {
     return null;
@@ -233,15 +236,22 @@ export async function readSessionToken(): Promise<string | null> {
 export function restoreSession(s: Session = session): Promise<void> {
   return serial(s, async () => {
     const before = [s.token, s.userId];
+    // asked all at once, for a quicker start; taken in order, so a failure keeps what came before it
+    const token = readSessionToken();
+    const [user, role, name, phone, photo, verif] = [USER_KEY, ROLE_KEY, NAME_KEY, PHONE_KEY, PHOTO_KEY, VERIF_KEY].map((key) => {
+      const read = getString(platform.prefs, key);
+      read.catch(() => undefined);
+      return read;
+    });
     try {
-      s.token = await readSessionToken();
-      s.userId = (await getString(platform.prefs, USER_KEY)) || null;
-      s.role = parseUserRole(await getString(platform.prefs, ROLE_KEY));
-      s.nombre = (await getString(platform.prefs, NAME_KEY)) ?? '';
-      s.telefono = (await getString(platform.prefs, PHONE_KEY)) ?? '';
-      const foto = await getString(platform.prefs, PHOTO_KEY);
+      s.token = await token;
+      s.userId = (await user) || null;
+      s.role = parseUserRole(await role);
+      s.nombre = (await name) ?? '';
+      s.telefono = (await phone) ?? '';
+      const foto = await photo;
       s.foto = foto && PHOTO_TEXT.test(foto) ? foto : null;
-      s.verificacion = parseVerifEstado(await getString(platform.prefs, VERIF_KEY));
+      s.verificacion = parseVerifEstado(await verif);
     } catch {
       // keep what was read so far
     }
