@@ -445,6 +445,8 @@ describe('killed at random points', () => {
       const writes: Life['writes'] = [];
       const prefs: Prefs = {
         ...memoryPrefs(),
+        // what a read finds is what landed, as for the writes
+        get: async () => disk,
         update: (_key, change) =>
           new Promise((resolve, reject) => {
             let next: PrefValue | undefined;

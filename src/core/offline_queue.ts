@@ -130,8 +130,10 @@ export class OfflineOpsQueue {
     if (this.prefs) return;
     try {
       const prefs = platform.prefs;
-      // read and written back in one transaction: dropped entries go, new ids survive a restart
-      await prefs.update(OFFLINE_OPS_KEY, (current) => {
+      // nothing stored and nothing queued meanwhile (the usual start): a read is enough, and quicker than a write
+      const empty = (await prefs.get(OFFLINE_OPS_KEY)) === undefined && this.ops.length === 0;
+      // else read and written back in one transaction: dropped entries go, new ids survive a restart
+      if (!empty) await prefs.update(OFFLINE_OPS_KEY, (current) => {
         const text = typeof current === 'string' ? current : undefined;
         if (text === undefined && this.ops.length === 0) return current;
         // entries found in storage were queued before anything queued in this run
