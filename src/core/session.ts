@@ -199,7 +199,12 @@ export const SessionStore = {
 };
 
 /** The stored token, or null. A token left in plain preferences is moved to the secure store. */
-export async function readSessionToken(): Promise<string | null> {
+export function readSessionToken(): Promise<string | null> {
+  return readStoredToken().catch(() => null);
+}
+
+/** As `readSessionToken`, but a secure store that cannot be read fails: that is no log-out. */
+async function readStoredToken(): Promise<string | null> {
   // both asked at once: the plain one is almost never there
   const secure = platform.secureStore.read(TOKEN_KEY);
   secure.catch(() => undefined);
@@ -224,12 +229,8 @@ export async function readSessionToken(): Promise<string | null> {
     }
     if (typeof plain === 'string' && plain) return plain;
   }
-  try {
-    const stored = await secure;
-    return typeof stored === 'string' && stored ? stored : null;
-  } catch {
-    return null;
-  }
+  const stored = await secure;
+  return typeof stored === 'string' && stored ? stored : null;
 }
 
 /** Fills the session from the stores; a store failure stops it and keeps what was read. */
@@ -292,7 +293,14 @@ function empty(s: Session): void {
 export async function endIfLoggedOutElsewhere(s: Session = session): Promise<boolean> {
   let ended = false;
   await serial(s, async () => {
-    if (!isSignedIn(s) || (await readSessionToken()) === s.token) return;
+    if (!isSignedIn(s)) return;
+    let stored: string | null;
+    try {
+      stored = await readStoredToken();
+    } catch {
+      return;
+    }
+    if (stored === s.token) return;
     empty(s);
     s.loggedIn.set(false);
     ended = true;

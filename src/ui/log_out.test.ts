@@ -86,6 +86,18 @@ describe('a log-out in another tab', () => {
     stop();
   });
 
+  it('leaves this tab signed in when the store cannot be read', async () => {
+    const state = new AppState();
+    const { navigator, replaced } = fakeNavigator();
+    state.navigatorKey.current = navigator;
+    const stop = followLogOutsOfOtherTabs(state);
+    fakes.secureStore.failReads = () => true;
+    fakes.tabs.receive(TAB_SHOWN);
+    await settled();
+    expect([session.token, replaced.length, fakes.backgroundHost.sent]).toEqual(['tok-1', 0, []]);
+    stop();
+  });
+
   it('leaves this tab signed in while its token is still the stored one', async () => {
     const state = new AppState();
     const { navigator, replaced } = fakeNavigator();
