@@ -3,7 +3,7 @@ import type { HttpClient } from '../platform/http';
 import type { PrefValue, Prefs } from '../platform/prefs';
 import { advanceDeliveryRequest, uploadDeliveryProof } from './api/courier';
 import { ApiClient, ApiError, isJsonObject } from './api/client';
-import { FormatError } from './records/json';
+import { isUnreadableSuccess } from './records/json';
 import { session } from './session';
 
 export const OFFLINE_OPS_KEY = 'offline_ops';
@@ -255,7 +255,7 @@ export class OfflineOpsQueue {
       }
     } catch (e) {
       // a 2xx the client cannot read still means the service took the operation
-      if ((e instanceof ApiError && e.kind === 'unreadable') || e instanceof FormatError) return;
+      if (isUnreadableSuccess(e)) return;
       throw e;
     }
   }

@@ -4,6 +4,7 @@ import { API_BASE_URL } from '../core/config';
 import { endSharedDelivery, readServiceSetting } from '../core/service_settings';
 import { platform } from '../platform';
 import type { GeoFix } from '../platform/position';
+import { withTimeLimit } from '../platform/time_limit';
 import { sendAuthorized, serviceUrl } from './notification_poll';
 
 const FIX_LIMIT_MS = 8_000;
@@ -16,10 +17,10 @@ const ENDED_DELIVERY_STATUSES: ReadonlySet<number> = new Set([403, 404, 409]);
 let lastOnlineAttempt: number | undefined;
 
 function currentFix(): Promise<GeoFix> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
   // the page answers the worker's request for a fix; it may never do so
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('no fix in time')), FIX_LIMIT_MS)));
-  return Promise.race([platform.position.current({ highAccuracy: false, timeoutMs: FIX_LIMIT_MS }), limit]).finally(() => clearTimeout(timer));
+  return withTimeLimit(platform.position.current({ highAccuracy: false, timeoutMs: FIX_LIMIT_MS }), FIX_LIMIT_MS, () => {
+    throw new Error('no fix in time');
+  });
 }
 
 interface Target {
