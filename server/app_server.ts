@@ -1,7 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { bearerToken } from './access';
-import type { Route } from './http_kit';
+import { fail, sendReply, type Route } from './http_kit';
 import { IdempotencyStore } from './idempotency';
 import { corsHeaders, createRequestHandler } from './router';
 import { addressRoutes } from './routes/addresses';
@@ -106,6 +107,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') refuse(socket, 408, 'Request Timeout', 'La petición tardó demasiado en llegar.');
     else refuse(socket, 400, 'Bad Request', 'La petición no se puede leer.');
   });
+  // Node's own answers to these have no body, or none at all
+  server.on('checkExpectation', (_req, res) => sendReply(res, fail(417, 'Este servicio no admite esa cabecera "expect".')));
+  server.on('connect', (_req, socket: Duplex) => refuse(socket, 405, 'Method Not Allowed', 'Método no permitido.'));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 8787, host, () => {
