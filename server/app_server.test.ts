@@ -215,6 +215,16 @@ describe('the idempotency store when full', () => {
     expect(await run('b', 'k1')).toEqual(ok({ n: 9 }));
     expect(await run('a', 'k1')).toEqual(ok({ n: 1 }));
   });
+
+  it('keeps a caller’s newest key when his limit is a single key', async () => {
+    const store = new IdempotencyStore({ keepMs: 60_000, perCaller: 1, anonymousTotal: 1 });
+    let applied = 0;
+    const run = (key: string) => store.run('a', key, 'POST /x', async () => ok({ n: ++applied }));
+    await run('k1');
+    expect(await run('k2')).toEqual(ok({ n: 2 }));
+    expect(await run('k2')).toEqual(ok({ n: 2 }));
+    expect(await run('k1')).toEqual(ok({ n: 3 }));
+  });
 });
 
 describe('malformed bodies on every write path', () => {

@@ -82,9 +82,11 @@ export class IdempotencyStore {
   }
 
   private keep(entry: Entry): void {
-    let mine = this.byCaller.get(entry.caller);
-    if (mine && mine.size >= this.limits.perCaller) this.drop(mine.values().next().value as Entry);
+    const full = this.byCaller.get(entry.caller);
+    if (full && full.size >= this.limits.perCaller) this.drop(full.values().next().value as Entry);
     else if (entry.anonymous && this.anonymousKept >= this.limits.anonymousTotal) return;
+    // looked up again: dropping his last key took his map away
+    let mine = this.byCaller.get(entry.caller);
     if (!mine) this.byCaller.set(entry.caller, (mine = new Map()));
     mine.set(entry.key, entry);
     this.all.set(idOf(entry), entry);
