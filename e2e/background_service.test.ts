@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
 import type { RequestRecord } from '../server/routes/test_requests';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, readStorage, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, readStorage, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -13,8 +13,7 @@ const POLL_MS = 15_000;
 const LONG_TEST_MS = 120_000;
 
 const tab = withFreshPage(async ({ context }) => {
-  await context.grantPermissions(['notifications', 'geolocation']);
-  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+  await grantCourierPermissions(context);
 });
 
 /** What the notification registration shows now, as the user would see it. */

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, setAccount, setFault, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, requestLog, seedSignedIn, setAccount, setFault, withFreshPage } from './harness';
 
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
@@ -7,8 +7,7 @@ const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const WALLET_MS = 6_000;
 
 const tab = withFreshPage(async ({ context }) => {
-  await context.grantPermissions(['notifications', 'geolocation']);
-  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+  await grantCourierPermissions(context);
 });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

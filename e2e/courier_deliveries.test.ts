@@ -1,12 +1,11 @@
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, requestLog, seedSignedIn, withFreshPage } from './harness';
 
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 // seeded: Luis carries d_1002 towards Cerro; Ana's documents d_1003 wait for a courier
 const SEARCHING = 'd_1003';
 
 const tab = withFreshPage(async ({ context, page }) => {
-  await context.grantPermissions(['notifications', 'geolocation']);
-  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+  await grantCourierPermissions(context);
   await seedSignedIn(page, courier);
 });
 

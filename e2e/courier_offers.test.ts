@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
-import { APP_URL, DEMO_ACCOUNTS, expectAccessible, requestLog, rest, seedSignedIn, setFault, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, requestLog, rest, seedSignedIn, setFault, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -9,8 +9,7 @@ const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 const WITHIN_A_REFRESH_MS = 8_000;
 
 const tab = withFreshPage(async ({ context, page }) => {
-  await context.grantPermissions(['notifications', 'geolocation']);
-  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+  await grantCourierPermissions(context);
   await seedSignedIn(page, courier);
 });
 

@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, lastCode, requestLog, seedSignedIn, seedStorage, setFault, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, lastCode, requestLog, seedSignedIn, seedStorage, setFault, withFreshPage } from './harness';
 
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 
 const tab = withFreshPage(async ({ context }) => {
-  await context.grantPermissions(['notifications', 'geolocation']);
-  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+  await grantCourierPermissions(context);
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

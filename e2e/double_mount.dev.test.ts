@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, grantCourierPermissions, seedSignedIn, withFreshPage } from './harness';
 
 // Served by the Vite dev server: React's development mode mounts every screen's effects twice,
 // and each screen's first load must still land at once, long before its next poll (5 or 10 s).
@@ -12,8 +12,7 @@ const FIRST_LOAD_MS = 3000;
 const OPENING_MS = 30_000;
 
 const tab = withFreshPage(async ({ context }) => {
-  await context.grantPermissions(['notifications', 'geolocation']);
-  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+  await grantCourierPermissions(context);
 });
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true }).waitFor({ timeout: OPENING_MS });

@@ -73,6 +73,12 @@ export async function lastCode(telefono: string): Promise<string> {
   return ((await reply.json()) as { codigo: string }).codigo;
 }
 
+/** A courier's page: his prompts answered, so none waits, and a fix inside the zones (central Havana). */
+export async function grantCourierPermissions(context: BrowserContext): Promise<void> {
+  await context.grantPermissions(['notifications', 'geolocation']);
+  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+}
+
 export interface FreshPage {
   readonly context: BrowserContext;
   readonly page: Page;

@@ -1,13 +1,12 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, readStorage, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, grantCourierPermissions, readStorage, requestLog, seedSignedIn, withFreshPage } from './harness';
 
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 // the background poll's period: a poll that would follow comes within it
 const POLL_MS = 15_000;
 
 const tab = withFreshPage(async ({ context, page }) => {
-  await context.grantPermissions(['notifications', 'geolocation']);
-  await context.setGeolocation({ latitude: 23.1301, longitude: -82.3702, accuracy: 8 });
+  await grantCourierPermissions(context);
   await seedSignedIn(page, courier);
 });
 
