@@ -199,6 +199,22 @@ describe('loading the orders tab', () => {
     expect(new Set(margins())).toEqual(new Set(['0px 0px 300px 0px']));
   });
 
+  it('a page that brings only cards already listed asks no further page by itself', async () => {
+    const { reachEnd, margins } = stubIntersectionObserver();
+    replies['/v1/deliveries?limit=15&offset=0'] = page(0, 15, true);
+    // the list moved on the service: the next page repeats what is shown
+    replies['/v1/deliveries?limit=15&offset=15'] = page(0, 15, true);
+    openTab();
+    await vi.waitFor(() => expect(ownCards()).toHaveLength(15));
+    await reachEnd();
+    const second = () => asked().filter((p) => p === '/v1/deliveries?limit=15&offset=15');
+    await vi.waitFor(() => expect(second()).toHaveLength(1));
+    const observers = margins().length;
+    await act(() => Promise.resolve());
+    // a new observer would report the end in reach at once and ask the same page again, in a loop
+    expect([ownCards().length, margins().length]).toEqual([15, observers]);
+  });
+
   it('a pull from the top reloads the tab once at a time, with its indicator, holding the move from the browser', async () => {
     replies['/v1/deliveries?limit=15&offset=0'] = page(0, 2, false);
     openTab();

@@ -143,6 +143,8 @@ export async function loadMoreOwnDeliveries(screen: OrdersScreen): Promise<void>
       listed.add(d.deliveryId);
       return true;
     });
+    // the same list when nothing is new: a new one is checked at once and would ask this page again
+    if (fresh.length === 0) return { ...s, hasMore: next.hasMore, loadingMore: false };
     return { ...s, deliveries: [...s.deliveries, ...fresh], hasMore: next.hasMore, loadingMore: false };
   });
 }
