@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { inAppAlerts } from '../app_state';
-import { session } from '../../core/session';
+import { logout, session } from '../../core/session';
 import { useFakePlatform, type FakePlatform } from '../../platform/testing';
 import { SnackBarHost } from '../components/snack_bar';
 import { AppNavigator, buildAppPageRoute } from '../nav';
@@ -248,6 +248,23 @@ describe('VerificationScreen', () => {
     const results = renderOpened({ role: 'cliente' });
     fireEvent.click(await screen.findByRole('button', { name: 'Completar más tarde' }));
     await waitFor(() => expect(results).toEqual([false]));
+  });
+
+  it('a reply that lands after a log-out leaves the stored account of whoever signed in since', async () => {
+    Object.assign(session, { token: 'tok-1', userId: 'u1', role: 'cliente' });
+    renderOpened({ role: 'cliente' });
+    await fillEveryTile();
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(fakes.http.exchanges).toHaveLength(1));
+    // logged out meanwhile (here or in another tab), and another account signed in
+    await act(() => logout());
+    fakes.secureStore.values.set('ses_token', 'tok-2');
+    fakes.prefs.values.set('ses_user', 'u2');
+    fakes.prefs.values.set('ses_role', 'repartidor');
+    fakes.http.last().respond(200, { verificado: true });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect([fakes.secureStore.values.get('ses_token'), fakes.prefs.values.get('ses_user'), fakes.prefs.values.get('ses_role')]).toEqual(['tok-2', 'u2', 'repartidor']);
+    expect([fakes.prefs.values.has('ses_verif'), fakes.prefs.values.has('ses_foto')]).toEqual([false, false]);
   });
 
   it('a reply that lands while the screen is leaving closes nothing more', async () => {

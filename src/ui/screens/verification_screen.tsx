@@ -16,7 +16,7 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import { submitVerification, type VerificationVehicle } from '../../core/api/auth';
 import { ApiClient, failureMessage } from '../../core/api/client';
 import { inAppAlerts } from '../app_state';
-import { SessionStore, session, type UserRole } from '../../core/session';
+import { isSameSession, SessionStore, session, sessionEpoch, type UserRole } from '../../core/session';
 import { AppBar } from '../components/app_bar';
 import { DocumentPhotoField } from '../components/photo_picker';
 import { showAppMessage, useShowMessage } from '../components/snack_bar';
@@ -313,6 +313,7 @@ export function VerificationScreen(props: VerificationScreenProps) {
     // Its own client, not the screen's: once sent, the answer must reach the session even if
     // the user leaves the screen before it comes.
     const api = new ApiClient();
+    const epoch = sessionEpoch();
     let verified: boolean;
     try {
       verified = await submitVerification(api, request.role, request.docs, request.vehicle);
@@ -325,7 +326,8 @@ export function VerificationScreen(props: VerificationScreenProps) {
     } finally {
       api.close();
     }
-    if (!vehicleMode) {
+    // after a log-out the stores may hold another account by now: its keys stay as they are
+    if (!vehicleMode && isSameSession(epoch)) {
       session.verificacion = verified ? 'verificado' : 'pendiente';
       if (request.docs.perfil) session.foto = request.docs.perfil;
       await SessionStore.save(session);
