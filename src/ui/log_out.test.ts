@@ -50,12 +50,15 @@ describe('logOutToWelcome', () => {
 
 describe('a log-out in another tab', () => {
   const settled = () => new Promise((resolve) => setTimeout(resolve, 50));
-
-  it.each([LOGGED_OUT_MESSAGE, TAB_SHOWN])('heard as %j, ends this tab’s session, stops the service and shows the welcome screen', async (message) => {
+  function followWithNavigator() {
     const state = new AppState();
     const { navigator, replaced } = fakeNavigator();
     state.navigatorKey.current = navigator;
-    const stop = followLogOutsOfOtherTabs(state);
+    return { replaced, stop: followLogOutsOfOtherTabs(state) };
+  }
+
+  it.each([LOGGED_OUT_MESSAGE, TAB_SHOWN])('heard as %j, ends this tab’s session, stops the service and shows the welcome screen', async (message) => {
+    const { replaced, stop } = followWithNavigator();
     // the other tab's log-out removed the stored keys
     fakes.secureStore.values.clear();
     fakes.prefs.values.clear();
@@ -67,10 +70,7 @@ describe('a log-out in another tab', () => {
   });
 
   it('a log-out heard while a check is reading the store is checked once more', async () => {
-    const state = new AppState();
-    const { navigator, replaced } = fakeNavigator();
-    state.navigatorKey.current = navigator;
-    const stop = followLogOutsOfOtherTabs(state);
+    const { replaced, stop } = followWithNavigator();
     const read = fakes.secureStore.read;
     let answer: ((token: string | undefined) => void) | undefined;
     fakes.secureStore.read = () => new Promise((resolve) => (answer = resolve));
@@ -87,10 +87,7 @@ describe('a log-out in another tab', () => {
   });
 
   it('leaves this tab signed in when the store cannot be read', async () => {
-    const state = new AppState();
-    const { navigator, replaced } = fakeNavigator();
-    state.navigatorKey.current = navigator;
-    const stop = followLogOutsOfOtherTabs(state);
+    const { replaced, stop } = followWithNavigator();
     fakes.secureStore.failReads = () => true;
     fakes.tabs.receive(TAB_SHOWN);
     await settled();
@@ -99,10 +96,7 @@ describe('a log-out in another tab', () => {
   });
 
   it('leaves this tab signed in while its token is still the stored one', async () => {
-    const state = new AppState();
-    const { navigator, replaced } = fakeNavigator();
-    state.navigatorKey.current = navigator;
-    const stop = followLogOutsOfOtherTabs(state);
+    const { replaced, stop } = followWithNavigator();
     fakes.tabs.receive(TAB_SHOWN);
     await settled();
     expect([session.token, replaced.length, fakes.backgroundHost.sent]).toEqual(['tok-1', 0, []]);
