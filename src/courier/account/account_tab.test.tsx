@@ -6,6 +6,18 @@ import { forgetSession, renderScreen } from '../../ui/screens/account_testing';
 import { CourierHomeScreen } from '../home/courier_home';
 import { documentPairState, needsMotorDocuments, scheduleLine } from './account_tab';
 
+// the welcome screen's code, made missing by a test (offline, or replaced by a newer build)
+const welcome = vi.hoisted(() => ({ missing: false }));
+vi.mock('../../ui/screens/welcome_screen', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../ui/screens/welcome_screen')>();
+  return {
+    get WelcomeScreen() {
+      if (welcome.missing) throw new Error('chunk not loaded');
+      return real.WelcomeScreen;
+    },
+  };
+});
+
 let fakes: FakePlatform;
 let answers: Record<string, JsonObject | 'pending'>;
 const keyOf = (e: FakeExchange) => `${e.request.method} ${new URL(e.request.url).pathname}`;
@@ -26,7 +38,10 @@ beforeEach(() => {
     else if (answer !== 'pending') e.respond(200, answer);
   };
 });
-afterEach(forgetSession);
+afterEach(() => {
+  welcome.missing = false;
+  forgetSession();
+});
 
 describe('documentPairState', () => {
   it.each([
@@ -194,5 +209,15 @@ describe('the account tab', () => {
     expect(fakes.secureStore.values.has('ses_token')).toBe(false);
     expect(fakes.backgroundHost.running).toBe(false);
     expect(session.token).toBeNull();
+  });
+
+  it('"Cerrar sesión" says so when the welcome screen cannot be shown, and takes the next press', async () => {
+    await openAccount();
+    welcome.missing = true;
+    fireEvent.click(button('Cerrar sesión'));
+    expect(await screen.findByText('No se pudo cargar la pantalla. Revisa tu conexión.')).toBeInTheDocument();
+    welcome.missing = false;
+    fireEvent.click(button('Cerrar sesión'));
+    await screen.findByRole('button', { name: 'Ya tengo cuenta' });
   });
 });

@@ -237,6 +237,8 @@ export function CourierAccountTab({ home, state }: { home: CourierHome; state: C
     loggingOut.current = true;
     logoutCourier(home).catch(() => {
       loggingOut.current = false;
+      // the session has ended; only the welcome screen's code is missing, and a press tries again
+      showMessage(MSG_SCREEN_NOT_LOADED);
     });
   };
 
