@@ -191,7 +191,8 @@ describe('sharing the tracking', () => {
   it('shows the QR and the link; the copied message only when the clipboard took it', async () => {
     const { context, page } = tab;
     await openFromPayload(page, ON_ITS_WAY);
-    const link = `${API_URL}/track/trk_d1002demo`;
+    const { share_token: token } = await rest(client.token, 'GET', `/v1/deliveries/${ON_ITS_WAY}`);
+    const link = `${API_URL}/track/${String(token)}`;
 
     const sheet = await openShare(page);
     await sheet.getByText(link).waitFor();

@@ -5,6 +5,7 @@ import { serviceRoutes, startServer, type RunningServer } from './app_server';
 import { createServerState, DEMO_ACCOUNTS } from './state';
 import { ok, fail, TEST_CONTROL_HEADERS, type Route } from './http_kit';
 import { IdempotencyStore } from './idempotency';
+import { DEMO_SHARE_TOKEN } from './world/seed';
 import { createRequestHandler } from './router';
 
 describe('local service', () => {
@@ -234,7 +235,7 @@ describe('malformed bodies on every write path', () => {
     courierId: DEMO_ACCOUNTS[1].id,
     code: 'FLOTA-RAPIDA',
     vid: 'v_luis_moto',
-    token: 'trk_d1007demo',
+    token: DEMO_SHARE_TOKEN,
     doc: 'privacidad',
   };
   const writes = serviceRoutes(createServerState(), () => undefined, () => undefined)

@@ -52,6 +52,7 @@ import { createWebSocketFactory } from '../src/platform/socket';
 import { memoryFiles, memoryPrefs, type MemoryFiles } from '../src/platform/testing';
 import { startServer, type RunningServer } from './app_server';
 import { DEMO_ACCOUNTS } from './state';
+import { DEMO_SHARE_TOKEN } from './world/seed';
 
 const [ANA, LUIS] = DEMO_ACCOUNTS;
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
@@ -139,7 +140,7 @@ describe('each wrapper against the local service', () => {
     ['fetchDelivery', ANA.token, () => fetchDelivery('d_1002'), (d) => expect(d).toMatchObject({ deliveryId: 'd_1002', estado: 'en_camino_a_entrega' })],
     ['fetchDeliveryProof', ANA.token, (a) => fetchDeliveryProof(a, 'd_1001'), (foto) => expect(foto).toMatch(/^data:image\//)],
     ['fetchClientProfile', ANA.token, (a) => fetchClientProfile(a), (p) => expect(p).toMatchObject({ nombre: ANA.nombre })],
-    ['claimTrackingLink', ANA.token, (a) => claimTrackingLink(a, 'Mira: https://quenaro.app/track/trk_d1007demo?ref=wa'), (d) => expect(d).toMatchObject({ deliveryId: 'd_1007' })],
+    ['claimTrackingLink', ANA.token, (a) => claimTrackingLink(a, `Mira: https://quenaro.app/track/${DEMO_SHARE_TOKEN}?ref=wa`), (d) => expect(d).toMatchObject({ deliveryId: 'd_1008' })],
     ['fetchShopOrders', ANA.token, (a) => fetchShopOrders(a), (l) => expect(l).toHaveLength(3)],
     ['fetchShopOrder', ANA.token, (a) => fetchShopOrder(a, 'p_2002'), (o) => expect(o).toMatchObject({ estado: 'preparando', lineas: { length: 2 } })],
     ['fetchChatMessages (client)', ANA.token, (a) => fetchChatMessages(a, 'd_1002', false), (l) => expect(Array.isArray(l)).toBe(true)],

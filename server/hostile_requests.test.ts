@@ -3,6 +3,7 @@ import { connect } from 'node:net';
 import { serviceRoutes, startServer, type RunningServer } from './app_server';
 import { TEST_CONTROL_HEADERS } from './http_kit';
 import { createServerState, DEMO_ACCOUNTS } from './state';
+import { DEMO_SHARE_TOKEN } from './world/seed';
 
 const [ANA, LUIS] = DEMO_ACCOUNTS;
 
@@ -189,7 +190,7 @@ describe('malformed requests of every kind', () => {
   it(`${FUZZ_REQUESTS} random requests all get an answer, none a 5xx, and the service goes on`, async () => {
     const g = generator(20240611);
     const ROUTES = serviceRoutes(createServerState(), () => undefined, () => undefined);
-    const PARAMS = ['d_1002', 'd_1005', 'd_1007', LUIS.id, 'v_luis_moto', 'FLOTA-RAPIDA', 'trk_d1007demo', 'privacidad'];
+    const PARAMS = ['d_1002', 'd_1005', 'd_1007', LUIS.id, 'v_luis_moto', 'FLOTA-RAPIDA', DEMO_SHARE_TOKEN, 'privacidad'];
     const SEGMENTS = ['v1', 'deliveries', 'courier', 'client', 'd_1002', 'd_1007', 'ws', 'tiles', '0', '19', '__test', 'reset', 'profile', 'advance', 'messages', 'bids', LUIS.id, '..', '.', '%', '%zz', '%00', '%E0%A4%A', '[', ']', '@', ':', '\\', '~', 'ñ', '%F0%9F%98%80', 'x'.repeat(300), ''];
     // mostly methods the parser takes, so most requests reach the routes
     const METHODS = ['GET', 'GET', 'POST', 'POST', 'POST', 'PATCH', 'DELETE', 'PUT', 'OPTIONS', 'HEAD', 'TRACE', 'get'];

@@ -4,8 +4,9 @@ import { haversineKm } from '../../src/core/zones';
 import { startServer, type RunningServer } from '../app_server';
 import { DEMO_ACCOUNTS } from '../state';
 import type { Delivery } from '../world/model';
+import { DEMO_SHARE_TOKEN } from '../world/seed';
 
-const [, LUIS] = DEMO_ACCOUNTS;
+const [ANA, LUIS] = DEMO_ACCOUNTS;
 // seeded: Luis carries d_1002 to Cerro; d_1006 is a reservation picked up in Cerro
 const CARRIED = 'd_1002';
 const RESERVATION = 'd_1006';
@@ -73,6 +74,17 @@ describe('what a courier reads of a delivery', () => {
   beforeEach(() => {
     delivery(OFFER).entrega.contacto = { ...RECIPIENT };
     delivery(CARRIED).entrega.contacto = { ...RECIPIENT };
+  });
+
+  it('gives no tracking token that a client account could make from an id he has seen', async () => {
+    const seen = [...(await offers()), ...((await call('GET', '/v1/courier/deliveries')).body.deliveries as JsonObject[])].map((d) => String(d.delivery_id));
+    // the README's example link is the one seeded token anyone knows
+    const guesses = seen.filter((id) => `trk_${id.replace('_', '')}demo` !== DEMO_SHARE_TOKEN);
+    expect(guesses.length).toBeGreaterThan(2);
+    for (const id of guesses) {
+      const claim = await call('POST', `/v1/track/trk_${id.replace('_', '')}demo/claim`, ANA.token);
+      expect(claim.status, id).toBe(404);
+    }
   });
 
   it('never carries the tracking token or the code, and before acceptance no phone', async () => {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { municipalityCoordinates } from '../../src/core/zones';
 import type { Account, CourierData, Delivery, DeliveryStatus, Place, Promotion, Role } from './model';
-import { hashPassword } from './passwords';
+import { hashPassword, randomToken } from './passwords';
 import { newCourierData, untouchedDeliveryState, World, type SmsSender } from './world';
 
 /** Small images of the seed: a green, an orange and a dark tile (PNG, 32×16). */
@@ -78,7 +78,8 @@ function delivery(id: string, estado: DeliveryStatus, clientId: string, courierI
     sin_telefono_dest: false,
     // each its own, as a new delivery gets: one code known opens none of the others
     codigo_entrega: World.deliveryCode(),
-    share_token: `trk_${id.replace(/[^a-zA-Z0-9]/g, '')}demo`,
+    // random, as a new delivery's: a courier sees the ids, so a token made from one could be guessed
+    share_token: randomToken('trk_'),
     ...untouchedDeliveryState(),
     nacional: false,
     por_puja: false,
@@ -92,6 +93,9 @@ function promotion(id: string, titulo: string, url: string, imagen: string): Pro
   const hash = createHash('sha256').update(imagen).digest('hex').slice(0, 16);
   return { id, titulo, url, imagen, hash };
 }
+
+/** The one seeded tracking token that is known: the README's example of a pasted link. */
+export const DEMO_SHARE_TOKEN = 'trk_d1008demo';
 
 const HAB = 'La Habana';
 const HOL = 'Holguín';
@@ -181,6 +185,8 @@ export function createWorld(sendSms?: SmsSender): World {
       contenido: 'Regalo de cumpleaños',
     }),
     delivery('d_1008', 'buscando_repartidor', carmen.id, null, place('Centro Habana', HAB, 'Neptuno #1010 e/ Hospital y Espada', 0.002), vieja, {
+      // the link the README gives for trying "¿Esperas un envío?"
+      share_token: DEMO_SHARE_TOKEN,
       vertical: 'comida',
       tipo: 'comidaCaliente',
       contenido: 'Pedido de Cafetería El Rincón',
