@@ -5,13 +5,11 @@ import { endSharedDelivery, readServiceSetting } from '../core/service_settings'
 import { platform } from '../platform';
 import type { GeoFix } from '../platform/position';
 import { withTimeLimit } from '../platform/time_limit';
-import { sendAuthorized, serviceUrl } from './notification_poll';
+import { ENDED_DELIVERY_STATUSES, sendAuthorized, serviceUrl } from './notification_poll';
 
 const FIX_LIMIT_MS = 8_000;
 const POST_LIMIT_MS = 8_000;
 const ONLINE_SPACING_MS = 20_000;
-// the service's answers for a delivery that has ended or is not his: its sharing is over
-const ENDED_DELIVERY_STATUSES: ReadonlySet<number> = new Set([403, 404, 409]);
 
 // A monotonic clock: setting the phone's clock back must not hold the online posts.
 let lastOnlineAttempt: number | undefined;

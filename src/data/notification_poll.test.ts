@@ -213,6 +213,13 @@ describe('a courier', () => {
     expect(shown()).toEqual([expect.objectContaining({ channelId: 'ofertas', title: '¡Ganaste la carga! 🎉', body, payload: 'delivery:n1', id: notificationIdFor('puja_ganada', 'n1') })]);
   });
 
+  it.each([403, 404])('ends the sharing of a delivery that left his list when its status read answers %i (no longer his)', async (code) => {
+    routes = courierRoutes({ '/v1/courier/deliveries': { deliveries: [] }, '/v1/courier/deliveries/d1/status': { status: code } });
+    signIn('repartidor', { loc_delivery: 'd1' });
+    await poll();
+    expect(stored('loc_delivery')).toBeUndefined();
+  });
+
   it('ends the sharing of a delivery that left his list once its own status reads it ended, but not a newer one', async () => {
     const status = '/v1/courier/deliveries/d1/status';
     routes = courierRoutes({ '/v1/courier/deliveries': { deliveries: [{ delivery_id: 'd1', estado: 'recogido' }] } });

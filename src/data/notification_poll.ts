@@ -56,11 +56,18 @@ export async function sendAuthorized(
   }
 }
 
-/** The JSON object of a successful GET, or undefined for any failure. */
-export async function getJsonAuthorized(url: URL, token: string, signal?: AbortSignal): Promise<JsonObject | undefined> {
-  const res = await sendAuthorized('GET', url, token, READ_LIMIT_MS, { signal });
+/** The service's answers for a delivery that has ended or is not the courier's: its sharing is over. */
+export const ENDED_DELIVERY_STATUSES: ReadonlySet<number> = new Set([403, 404, 409]);
+
+/** The JSON object of a successful reply, or undefined. */
+function successObject(res: HttpResponse | undefined): JsonObject | undefined {
   if (!res || res.status < 200 || res.status > 299) return undefined;
   return readJsonObject(res.body, res.headers['content-type']);
+}
+
+/** The JSON object of a successful GET, or undefined for any failure. */
+export async function getJsonAuthorized(url: URL, token: string, signal?: AbortSignal): Promise<JsonObject | undefined> {
+  return successObject(await sendAuthorized('GET', url, token, READ_LIMIT_MS, { signal }));
 }
 
 /** What one poll works with. */
@@ -301,16 +308,15 @@ async function offerPass(run: PollRun): Promise<void> {
   }
 }
 
-/** Ends the sharing of a delivery once its own record says it ended. */
+/** Ends the sharing of a delivery once its own record says it ended, or the service that it is not his. */
 async function endSharingOnceEnded(run: PollRun, deliveryId: string): Promise<void> {
   const url = serviceUrl(run.base, `/v1/courier/deliveries/${encodeURIComponent(deliveryId)}/status`);
-  const record = url && (await getJsonAuthorized(url, run.token, run.signal));
-  if (!record) {
-    run.complete = false;
-    return;
-  }
+  const res = url && (await sendAuthorized('GET', url, run.token, READ_LIMIT_MS, { signal: run.signal }));
+  const record = successObject(res);
+  const over = record ? isFinishedStatus(text(record.estado)) : !!res && ENDED_DELIVERY_STATUSES.has(res.status);
+  if (!record && !over) run.complete = false;
   // in one transaction, so a delivery shared since then keeps its sharing
-  if (isFinishedStatus(text(record.estado))) await endSharedDelivery(run.store, deliveryId);
+  if (over) await endSharedDelivery(run.store, deliveryId);
 }
 
 async function courierDeliveryPass(run: PollRun): Promise<void> {
