@@ -225,7 +225,7 @@ const CHANNEL_LIMITS: Record<string, { ms: number; expired: unknown }> = {
 };
 
 /** Any implementation of the channel within the limits above. */
-export function limitNativeChannel(channel: NativeChannel): NativeChannel {
+function limitNativeChannel(channel: NativeChannel): NativeChannel {
   return {
     invoke(method, args) {
       const work = channel.invoke(method, args);

@@ -57,7 +57,7 @@ export function createWebPermissions(
 }
 
 /** Any implementation within the limits: an unanswered prompt reads as refused, a settings page left open as not opened. */
-export function limitPermissions(p: Permissions): Permissions {
+function limitPermissions(p: Permissions): Permissions {
   return {
     exists: (permission) => p.exists(permission),
     status: (permission) => withTimeLimit(p.status(permission), PHONE_LIMIT_MS, () => 'denied'),

@@ -100,7 +100,7 @@ export function createWebPosition(nav: GeoNav = navigator): Position {
 }
 
 /** Any implementation within the limits: an unanswered prompt reads as refused, a fix that never comes as a failure. */
-export function limitPosition(p: Position): Position {
+function limitPosition(p: Position): Position {
   return {
     servicesEnabled: () => withTimeLimit(p.servicesEnabled(), PHONE_LIMIT_MS, () => false),
     checkPermission: () => withTimeLimit(p.checkPermission(), PHONE_LIMIT_MS, () => 'denied'),

@@ -9,7 +9,7 @@ import { buildAppPageRoute, type NavigatorHandle } from './nav';
 export const LOGGED_OUT_MESSAGE = 'logged_out';
 
 /** The welcome screen alone, with nothing under it to go back to. */
-export async function showWelcome(navigator: NavigatorHandle): Promise<void> {
+async function showWelcome(navigator: NavigatorHandle): Promise<void> {
   const { WelcomeScreen } = await import('./screens/welcome_screen');
   navigator.replaceStack(buildAppPageRoute(() => createElement(WelcomeScreen)));
 }
