@@ -25,7 +25,7 @@ const config: BackgroundConfig = {
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** A worker and its scope joined in memory; messages pass asynchronously, as with postMessage. */
-function linkedWorker(entry: BackgroundEntry, loads = true) {
+function linkedWorker(entry: BackgroundEntry, loads: boolean | 'never' = true) {
   const state = { terminated: false, closed: false };
   const deliver = (target: { onmessage: ((ev: MessageEvent) => void) | null }, data: unknown) =>
     setTimeout(() => !state.terminated && target.onmessage?.(new MessageEvent('message', { data: structuredClone(data) })), 0);
@@ -40,7 +40,7 @@ function linkedWorker(entry: BackgroundEntry, loads = true) {
     postMessage: (m) => deliver(scope, m),
     terminate: () => void (state.terminated = true),
   };
-  setTimeout(() => (loads ? serveBackgroundEntry(entry, scope) : worker.onerror?.(new ErrorEvent('error'))), 0);
+  if (loads !== 'never') setTimeout(() => (loads ? serveBackgroundEntry(entry, scope) : worker.onerror?.(new ErrorEvent('error'))), 0);
   return { worker, state };
 }
 
@@ -73,7 +73,7 @@ function fakeLocks() {
   return { locks: locks as unknown as LockManager, otherTabTakes: () => void (held = true), otherTabCloses: release, isHeld: () => held };
 }
 
-function setup(entry: BackgroundEntry, opts: { loads?: boolean; locks?: LockManager } = {}) {
+function setup(entry: BackgroundEntry, opts: { loads?: boolean | 'never'; locks?: LockManager } = {}) {
   const workers: ReturnType<typeof linkedWorker>[] = [];
   const position = fakePosition({ lat: 23.1, lon: -82.3, accuracyM: 5 });
   const channel = fakeNativeChannel();
@@ -112,6 +112,23 @@ describe('web background host', () => {
     expect([workers[0].state.closed, workers[0].state.terminated, await host.isRunning()]).toEqual([true, true, false]);
     expect(await host.start()).toBe(true);
     expect(workers).toHaveLength(2);
+  });
+
+  it('gives up a start whose worker never says it is ready, so no caller waits on it for ever', async () => {
+    vi.useFakeTimers();
+    try {
+      const { host, workers } = setup(() => {}, { loads: 'never' });
+      await host.configure(config);
+      let started: boolean | undefined;
+      void host.start().then((ok) => (started = ok));
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(started).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([started, workers[0].state.terminated, await host.isRunning()]).toEqual([false, true, false]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('keeps an event that arrives before the entry subscribes', async () => {

@@ -1,6 +1,7 @@
 import { notifChannelSlot, type NativeChannel } from './notif_channel';
 import { positionSlot, type PermissionState, type Position } from './position';
 import { platformSlot } from './slot';
+import { SERVICE_START_LIMIT_MS } from './time_limit';
 
 export interface BackgroundConfig {
   autoStart: boolean;
@@ -119,12 +120,18 @@ export function createWebBackgroundHost(env: BackgroundHostEnv = browserHostEnv(
   function run(release: () => void): Promise<boolean> {
     return new Promise((resolve) => {
       const worker = env.makeWorker();
+      // a worker that never says it is ready (its script stuck on a slow network) is no service:
+      // it ends, so that nothing waits on its start for ever
+      const notReady = setTimeout(() => {
+        if (current?.worker === worker && !current.ready) end(worker);
+      }, SERVICE_START_LIMIT_MS);
       // a service ended before it was ready was not started
-      current = { worker, ready: false, release: () => (resolve(false), release()) };
+      current = { worker, ready: false, release: () => (clearTimeout(notReady), resolve(false), release()) };
       worker.onmessage = (ev) => {
         const m: unknown = ev.data;
         if (!isMessage(m) || current?.worker !== worker) return;
         if (m.t === 'ready') {
+          clearTimeout(notReady);
           current.ready = true;
           resolve(true);
         } else if (m.t === 'event' && typeof m.name === 'string') emit(m.name, m.data);

@@ -8,6 +8,8 @@ export const PROMPT_LIMIT_MS = 30_000;
 export const PHONE_LIMIT_MS = 5_000;
 /** The alert sound: a page nobody has touched never starts one. */
 export const SOUND_LIMIT_MS = 1_000;
+/** The background service's start: its worker's script may come over a slow network. */
+export const SERVICE_START_LIMIT_MS = 30_000;
 /** Beyond the limit a one-off position is asked with. */
 export const POSITION_MARGIN_MS = 2_000;
 
