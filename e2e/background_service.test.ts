@@ -2,13 +2,12 @@ import type { Page } from 'playwright-core';
 import { buildOrderRequestBody, parseQuoteResult } from '../src/core/api/quotes';
 import { parcelDeliveryForm } from '../src/core/api/quotes_testing';
 import type { RequestRecord } from '../server/routes/test_requests';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, readStorage, requestLog, rest, seedSignedIn, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, POLL_MS, readStorage, requestLog, rest, seedSignedIn, sleep, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 // seeded: Ana's parcel that Luis carries to the door
 const ON_ITS_WAY = 'd_1002';
-const POLL_MS = 15_000;
 // the worker's periods are real time: a test waits for a few of them
 const LONG_TEST_MS = 120_000;
 
@@ -33,7 +32,6 @@ function closeNotifications(page: Page): Promise<void> {
   });
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The requests of a method and path (":id" pieces match any segment) sent after `since`. */
 async function sent(method: string, path: string, since = 0): Promise<RequestRecord[]> {

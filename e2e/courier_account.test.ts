@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, requestLog, seedSignedIn, setAccount, setFault, withFreshPage } from './harness';
+import { API_URL, APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, requestLog, seedSignedIn, setAccount, setFault, sleep, withFreshPage } from './harness';
 
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
@@ -10,7 +10,6 @@ const tab = withFreshPage(async ({ context }) => {
   await grantCourierPermissions(context);
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const message = (page: Page, text: string) => page.getByRole('status').getByText(text);
 
 async function openHome(page: Page): Promise<void> {

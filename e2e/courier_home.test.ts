@@ -1,17 +1,14 @@
 import type { Page } from 'playwright-core';
 import type { RequestRecord } from '../server/routes/test_requests';
-import { APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, readStorage, requestLog, seedSignedIn, setAccount, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectAccessible, grantCourierPermissions, POLL_MS, readStorage, requestLog, seedSignedIn, setAccount, sleep, withFreshPage } from './harness';
 
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
-// the background poll's period: a poll that would follow comes within it
-const POLL_MS = 15_000;
 
 const tab = withFreshPage(async ({ context, page }) => {
   await grantCourierPermissions(context);
   await seedSignedIn(page, courier);
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // each offers feed reads every 5 s: two feeds read closer together than that
 const FEED_MS = 5_000;
 

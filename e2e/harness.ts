@@ -46,6 +46,11 @@ export async function rest(token: string, method: string, path: string, body?: u
   return (await reply.json()) as Record<string, unknown>;
 }
 
+/** Waits in real time: the app's timers and the background worker's run on the browser's clock. */
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** The background service's poll period: a poll that would follow comes within it. */
+export const POLL_MS = 15_000;
+
 export const setVersionMode = (mode: VersionMode) => control('/__test/version', { mode });
 export const resetService = () => control('/__test/reset');
 /** Every price times `surge`; a quote life below zero makes each new quote stale at once. */

@@ -1,16 +1,13 @@
 import type { Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, grantCourierPermissions, readStorage, requestLog, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, grantCourierPermissions, POLL_MS, readStorage, requestLog, seedSignedIn, sleep, withFreshPage } from './harness';
 
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
-// the background poll's period: a poll that would follow comes within it
-const POLL_MS = 15_000;
 
 const tab = withFreshPage(async ({ context, page }) => {
   await grantCourierPermissions(context);
   await seedSignedIn(page, courier);
 });
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const home = (page: Page) => page.getByRole('heading', { name: 'Repartidor', exact: true });
 const welcome = (page: Page) => page.getByRole('button', { name: 'Ya tengo cuenta', exact: true });
 const sessionKeys = async (page: Page) => {

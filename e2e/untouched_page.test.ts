@@ -2,7 +2,7 @@
 // Nothing may touch the page before the end, and Playwright's evaluate and even its locators count
 // as a tap, so the page is read through the DevTools protocol, without a user gesture.
 import type { CDPSession, Page } from 'playwright-core';
-import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, rest, seedSignedIn, withFreshPage } from './harness';
+import { APP_URL, DEMO_ACCOUNTS, expectScreenAccessible, rest, seedSignedIn, sleep, withFreshPage } from './harness';
 
 const client = DEMO_ACCOUNTS.find((a) => a.role === 'cliente')!;
 const courier = DEMO_ACCOUNTS.find((a) => a.role === 'repartidor')!;
@@ -46,7 +46,6 @@ async function openFromNotification(payload: string): Promise<Untouched> {
   return { page, read, until };
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const heading = (name: string) => `[...document.querySelectorAll('h1, h2')].some((h) => h.textContent === ${JSON.stringify(name)})`;
 const logHas = (text: string) => `!!document.querySelector('[role="log"]')?.textContent.includes(${JSON.stringify(text)})`;
 const statusIs = (text: string) => `[...document.querySelectorAll('[role="status"]')].some((s) => s.textContent === ${JSON.stringify(text)})`;
